@@ -1,0 +1,23 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { TestProject } from 'vitest/node'
+import { startProduct } from '../server/main'
+import { defaultServerSettings } from '../server/settings'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string
+  }
+}
+
+/** One product (app server and stand-ins) on free ports for all browser flows. */
+export default async function setup(project: TestProject) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavimo-e2e-'))
+  const product = await startProduct({ ...defaultServerSettings(), appPort: 0, backendPort: 0, wallpaperPort: 0, dataDir })
+  project.provide('appUrl', product.app.url)
+  return async () => {
+    await product.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}

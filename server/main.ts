@@ -1,0 +1,58 @@
+import { resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { createAppServer, listen, type RunningServer } from './app-server'
+import { loadServerSettings, repoRoot, type ServerSettings } from './settings'
+
+export interface RunningProduct {
+  app: RunningServer
+  close(): Promise<void>
+}
+
+/** The configuration a browser gets; the stand-ins are named by the host that browser used. */
+export function browserConfig(settings: ServerSettings, ports: { app: number; backend: number; wallpaper: number }, hostname: string) {
+  const host = settings.publicHost || hostname
+  const origin = (port: number) => `http://${host}:${port}`
+  const backend = settings.backendUrl || origin(ports.backend)
+  return {
+    host: backend,
+    wallpaper: {
+      baseUrl: settings.wallpaperUrl || `${origin(ports.wallpaper)}/api`,
+      accessKey: settings.wallpaperAccessKey,
+    },
+    site: settings.site || `${origin(ports.app)}/`,
+    logo: `${origin(ports.app)}/static/logo.png`,
+    copyright: settings.copyright,
+    review: { account: settings.reviewAccount, password: settings.reviewPassword },
+    appid: settings.appid,
+    complaintMail: settings.complaintMail,
+    storeLinks: settings.storeLinks,
+    mediaRelay: settings.backendUrl ? '' : `${backend}/media/relay`,
+  }
+}
+
+/** Starts the app server and the stand-ins; ports of 0 pick free ones. */
+export async function startProduct(settings: ServerSettings, distDir = resolve(repoRoot, 'dist')): Promise<RunningProduct> {
+  const ports = { app: settings.appPort, backend: settings.backendPort, wallpaper: settings.wallpaperPort }
+  const app = await listen(
+    createAppServer({ bindHost: settings.bindHost, port: settings.appPort, distDir, config: (hostname) => browserConfig(settings, ports, hostname) }),
+    settings.bindHost,
+    settings.appPort,
+  )
+  ports.app = app.port
+  return {
+    app,
+    close: async () => {
+      await app.close()
+    },
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const settings = loadServerSettings()
+  const product = await startProduct(settings)
+  const shown = settings.publicHost ? product.app.url.replace(settings.bindHost, settings.publicHost) : product.app.url
+  console.log(`\nTavimo is running. Open ${shown}/ in a browser (a phone-sized window works best).`)
+  const stop = () => void product.close().then(() => process.exit(0))
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}

@@ -1,0 +1,83 @@
+import { readFileSync, existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+
+/**
+ * Server-side settings. Read from `tavimo.settings.json` at the repository root (or the file named
+ * by TAVIMO_SETTINGS), then from environment variables, over the defaults below.
+ */
+export interface ServerSettings {
+  /** Address the servers bind to. */
+  bindHost: string
+  /** Host name the browser reaches the servers at; empty means "the host the browser used". */
+  publicHost: string
+  appPort: number
+  backendPort: number
+  wallpaperPort: number
+  /** Folder for databases, uploads and generated pictures. */
+  dataDir: string
+  wallpaperAccessKey: string
+  reviewAccount: string
+  reviewPassword: string
+  site: string
+  appid: string
+  complaintMail: string
+  copyright: { main: string; main_eng: string; contact: string }
+  storeLinks: { android: string; ios: string; wechatIos: string }
+  /** Full addresses of a real backend / wallpaper service; empty means the local stand-ins. */
+  backendUrl: string
+  wallpaperUrl: string
+}
+
+export const repoRoot = resolve(import.meta.dirname, '..')
+
+export function defaultServerSettings(): ServerSettings {
+  return {
+    bindHost: '127.0.0.1',
+    publicHost: '',
+    appPort: 8080,
+    backendPort: 8081,
+    wallpaperPort: 8082,
+    dataDir: resolve(repoRoot, 'data'),
+    wallpaperAccessKey: '58213096',
+    reviewAccount: '100000',
+    reviewPassword: '246810',
+    site: '',
+    appid: '__TAVIMO_LOCAL__',
+    complaintMail: 'complaint@tavimo.local',
+    copyright: { main: 'Tavimo 软件工作室', main_eng: 'Tavimo', contact: 'support@tavimo.local' },
+    storeLinks: {
+      android: 'https://app.market.example/details?id=com.tavimo.app',
+      ios: 'https://apps.store.example/app/tavimo',
+      wechatIos: 'https://apps.store.example/app/wechat',
+    },
+    backendUrl: '',
+    wallpaperUrl: '',
+  }
+}
+
+const envNames: Record<string, keyof ServerSettings> = {
+  TAVIMO_BIND_HOST: 'bindHost',
+  TAVIMO_PUBLIC_HOST: 'publicHost',
+  TAVIMO_APP_PORT: 'appPort',
+  TAVIMO_BACKEND_PORT: 'backendPort',
+  TAVIMO_WALLPAPER_PORT: 'wallpaperPort',
+  TAVIMO_DATA_DIR: 'dataDir',
+  TAVIMO_WALLPAPER_ACCESS_KEY: 'wallpaperAccessKey',
+  TAVIMO_REVIEW_ACCOUNT: 'reviewAccount',
+  TAVIMO_REVIEW_PASSWORD: 'reviewPassword',
+  TAVIMO_BACKEND_URL: 'backendUrl',
+  TAVIMO_WALLPAPER_URL: 'wallpaperUrl',
+}
+
+export function loadServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const settings = defaultServerSettings()
+  const file = env.TAVIMO_SETTINGS ?? resolve(repoRoot, 'tavimo.settings.json')
+  if (existsSync(file)) Object.assign(settings, JSON.parse(readFileSync(file, 'utf8')))
+  for (const [name, key] of Object.entries(envNames)) {
+    const value = env[name]
+    if (value === undefined || value === '') continue
+    const current = settings[key]
+    ;(settings as unknown as Record<string, unknown>)[key] = typeof current === 'number' ? Number(value) : value
+  }
+  return settings
+}

@@ -1,0 +1,16 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { Router } from '../router/router'
+import { registerLoginGuard } from '../router/login-guard'
+import { useUserStore } from '../store/user'
+
+/** Creates the app with its stores and registers the login guard; the caller mounts it. */
+export function startApp() {
+  const app = createApp(App)
+  const pinia = createPinia()
+  app.use(pinia)
+  const user = useUserStore(pinia)
+  registerLoginGuard(Router, () => user.token)
+  return app
+}

@@ -1,0 +1,32 @@
+import 'vant/lib/index.css'
+import './app/app.css'
+import { installPlatform } from './platform'
+import { createWebPlatform } from './platform/web'
+import { bindBrowserHistory } from './platform/pages/web'
+import { installAppConfig, mergeSettings } from './config/app-config'
+import { loadPageComponent } from './config/page-components'
+import { homePath, PageTable } from './config/page-table'
+import { startApp } from './app/start'
+import { Router } from './router/router'
+import { createPageFeedback } from './hooks/page-feedback'
+
+async function readSettings(): Promise<unknown> {
+  try {
+    const response = await fetch('./config.json', { cache: 'no-store' })
+    return response.ok ? await response.json() : {}
+  } catch (error) {
+    console.error('[main] config.json 读取失败，使用默认设置', error)
+    return {}
+  }
+}
+
+const settings = mergeSettings(await readSettings())
+installAppConfig(settings)
+const web = installPlatform(createWebPlatform({ loadComponent: loadPageComponent }))
+const app = startApp()
+app.mount('#app')
+bindBrowserHistory(web.pages, homePath(PageTable))
+;(web.lifecycle as { start?: () => void }).start?.()
+
+// A handle for looking into the running app from the browser's console and from the browser tests.
+Object.defineProperty(window, '__tavimo', { value: { Router, feedback: createPageFeedback(), platform: web } })

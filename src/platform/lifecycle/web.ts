@@ -1,0 +1,28 @@
+import type { LifecycleFacility } from './definitions'
+import { createLifecycleEmitter } from './emitter'
+
+/**
+ * Launch arguments come from the `launch` query parameter, which is taken out of the address bar
+ * once read so that a reload does not act on the same link twice.
+ */
+export function createWebLifecycle(): LifecycleFacility & { start(): void } {
+  const emitter = createLifecycleEmitter()
+  const url = new URL(window.location.href)
+  let args = url.searchParams.get('launch') ?? ''
+  const kind = args ? 'scheme' : 'default'
+  if (url.searchParams.has('launch')) {
+    url.searchParams.delete('launch')
+    window.history.replaceState(window.history.state, '', url.toString())
+  }
+  return {
+    getLaunchArguments: () => args,
+    setLaunchArguments: (text) => void (args = text),
+    launchKind: () => kind,
+    on: emitter.on,
+    start() {
+      emitter.emit('launch')
+      emitter.emit('show')
+      document.addEventListener('visibilitychange', () => emitter.emit(document.hidden ? 'hide' : 'show'))
+    },
+  }
+}
