@@ -1,5 +1,6 @@
 import type { Platform } from './index'
 import { unavailableFacilities } from './unavailable'
+import { createWebNotifications } from './notifications/web'
 import { createWebStorage } from './storage/web'
 import { createWebSystem } from './system/web'
 import { createWebClipboard } from './clipboard/web'
@@ -31,5 +32,6 @@ export function createWebPlatform(options: WebPlatformOptions): Platform & { lif
       loadComponent: options.loadComponent,
     }),
     ...unavailableFacilities(),
+    notifications: createWebNotifications(),
   }
 }

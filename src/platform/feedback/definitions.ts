@@ -31,6 +31,13 @@ export interface PreviewImageOptions {
   current?: number
 }
 
+export interface NativeConfirmOptions {
+  title: string
+  message: string
+  /** One or two button texts; the first is the main one. */
+  buttons: string[]
+}
+
 /** The platform's own feedback, outside any page frame. */
 export interface FeedbackFacility {
   toast(options: PlatformToastOptions): void
@@ -39,6 +46,8 @@ export interface FeedbackFacility {
   modal(options: ModalOptions): Promise<ModalResult>
   /** Resolves with the tapped index; fails with 'cancelled' when the sheet is dismissed. */
   actionSheet(options: ActionSheetOptions): Promise<number>
+  /** The native confirm dialog: resolves with the index of the button used, or -1 when dismissed. */
+  nativeConfirm(options: NativeConfirmOptions): Promise<number>
   /** Resolves once the preview is open. */
   previewImage(options: PreviewImageOptions): Promise<void>
 }

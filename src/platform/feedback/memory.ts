@@ -1,4 +1,4 @@
-import type { FeedbackFacility, ModalOptions, PlatformToastOptions } from './definitions'
+import type { FeedbackFacility, ModalOptions, NativeConfirmOptions, PlatformToastOptions } from './definitions'
 import { PlatformError } from '../errors'
 
 export interface MemoryFeedback extends FeedbackFacility {
@@ -6,6 +6,9 @@ export interface MemoryFeedback extends FeedbackFacility {
   modals: ModalOptions[]
   loading: string | null
   previews: { urls: string[]; current: number }[]
+  confirms: NativeConfirmOptions[]
+  /** Button indexes the next native confirms answer with; default 0. */
+  confirmAnswers: number[]
   /** Answers of the next modals (true = confirm); default confirm. */
   modalAnswers: boolean[]
   /** Index the next action sheets answer with; -1 = dismissed. */
@@ -18,6 +21,8 @@ export function createMemoryFeedback(): MemoryFeedback {
     modals: [],
     loading: null,
     previews: [],
+    confirms: [],
+    confirmAnswers: [],
     modalAnswers: [],
     actionAnswers: [],
     toast: (options) => void feedback.toasts.push(options),
@@ -32,6 +37,10 @@ export function createMemoryFeedback(): MemoryFeedback {
       const index = feedback.actionAnswers.shift() ?? 0
       if (index < 0) throw new PlatformError('cancelled', 'cancel')
       return index
+    },
+    async nativeConfirm(options) {
+      feedback.confirms.push(options)
+      return feedback.confirmAnswers.shift() ?? 0
     },
     async previewImage(options) {
       feedback.previews.push({ urls: options.urls, current: options.current ?? 0 })

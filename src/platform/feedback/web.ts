@@ -59,6 +59,16 @@ export function createWebFeedback(): FeedbackFacility {
         app.mount(host)
       })
     },
+    async nativeConfirm({ title, message, buttons }) {
+      const [main = '确定', second] = buttons
+      const open = second === undefined ? showDialog : showConfirmDialog
+      try {
+        await open({ title, message, confirmButtonText: main, cancelButtonText: second, className: 'platform-modal', messageAlign: 'left' })
+        return 0
+      } catch {
+        return second === undefined ? -1 : 1
+      }
+    },
     async previewImage({ urls, current = 0 }) {
       if (urls.length === 0) throw new PlatformError('failed', '没有可预览的图片')
       showImagePreview({ images: urls, startPosition: current, closeable: true })

@@ -8,7 +8,8 @@ import { createLifecycleEmitter } from './emitter'
 export function createWebLifecycle(): LifecycleFacility & { start(): void } {
   const emitter = createLifecycleEmitter()
   const url = new URL(window.location.href)
-  let args = url.searchParams.get('launch') ?? ''
+  // Links delivered by the protocol handler arrive as "web+pixorra://…"; the app knows them without "web+".
+  let args = (url.searchParams.get('launch') ?? '').replace(/^web\+/i, '')
   const kind = args ? 'scheme' : 'default'
   if (url.searchParams.has('launch')) {
     url.searchParams.delete('launch')
@@ -20,9 +21,18 @@ export function createWebLifecycle(): LifecycleFacility & { start(): void } {
     launchKind: () => kind,
     on: emitter.on,
     start() {
+      registerLaunchScheme()
       emitter.emit('launch')
       emitter.emit('show')
       document.addEventListener('visibilitychange', () => emitter.emit(document.hidden ? 'hide' : 'show'))
     },
+  }
+}
+
+function registerLaunchScheme(): void {
+  try {
+    navigator.registerProtocolHandler?.('web+pixorra', `${window.location.origin}/?launch=%s`)
+  } catch {
+    // Browsers that do not offer protocol handlers (or refuse this origin) keep the ?launch= form.
   }
 }

@@ -12,6 +12,15 @@ export interface SystemInfo {
   language: string
 }
 
+export interface AppVersion {
+  name: string
+  code: number
+}
+
 export interface SystemFacility {
   info(): SystemInfo
+  /** The version of the code that is running. */
+  version(): AppVersion
+  /** The version recorded for the installed package, which an update may have made newer. */
+  installedVersion(): Promise<string>
 }

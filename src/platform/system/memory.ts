@@ -1,6 +1,6 @@
-import type { SystemFacility, SystemInfo } from './definitions'
+import type { AppVersion, SystemFacility, SystemInfo } from './definitions'
 
-export function createMemorySystem(overrides: Partial<SystemInfo> = {}): SystemFacility {
+export function createMemorySystem(overrides: Partial<SystemInfo> = {}, versions: { running?: AppVersion; installed?: string } = {}): SystemFacility {
   const info: SystemInfo = {
     platform: 'android',
     system: 'Android 14',
@@ -12,5 +12,10 @@ export function createMemorySystem(overrides: Partial<SystemInfo> = {}): SystemF
     language: 'zh-CN',
     ...overrides,
   }
-  return { info: () => ({ ...info }) }
+  const running = versions.running ?? { name: '1.0.4', code: 104 }
+  return {
+    info: () => ({ ...info }),
+    version: () => ({ ...running }),
+    installedVersion: async () => versions.installed ?? running.name,
+  }
 }

@@ -1,4 +1,5 @@
 import type { SystemFacility, SystemInfo } from './definitions'
+import { runningVersion } from '../../config/version'
 
 /** Reads the platform from the user agent; a browser has no status bar of its own. */
 export function createWebSystem(): SystemFacility {
@@ -20,6 +21,17 @@ export function createWebSystem(): SystemFacility {
         screenWidth: window.screen.width,
         screenHeight: window.screen.height,
         language: navigator.language,
+      }
+    },
+    version: () => ({ ...runningVersion }),
+    async installedVersion() {
+      // The server's build may be newer than the page that is running.
+      try {
+        const response = await fetch('./version.json', { cache: 'no-store' })
+        const body = response.ok ? ((await response.json()) as { version?: unknown }) : {}
+        return typeof body.version === 'string' ? body.version : runningVersion.name
+      } catch {
+        return runningVersion.name
       }
     },
   }
