@@ -2,10 +2,25 @@ import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { createAppServer, listen, type RunningServer } from './app-server'
 import { loadServerSettings, repoRoot, type ServerSettings } from './settings'
+import { startBackend } from './backend'
 
 export interface RunningProduct {
   app: RunningServer
+  /** Absent when a real backend is configured. */
+  backend?: RunningServer
   close(): Promise<void>
+}
+
+/** Browsers may call the stand-ins from the app's own port, on whatever host they reached it. */
+export function appOriginCheck(ports: { app: number }): (origin: string) => boolean {
+  return (origin) => {
+    try {
+      const url = new URL(origin)
+      return (url.protocol === 'http:' || url.protocol === 'https:') && Number(url.port || 80) === ports.app
+    } catch {
+      return false
+    }
+  }
 }
 
 /** The configuration a browser gets; the stand-ins are named by the host that browser used. */
@@ -39,10 +54,27 @@ export async function startProduct(settings: ServerSettings, distDir = resolve(r
     settings.appPort,
   )
   ports.app = app.port
+  const isAppOrigin = appOriginCheck(ports)
+  const backend = settings.backendUrl
+    ? undefined
+    : await startBackend({
+        bindHost: settings.bindHost,
+        port: settings.backendPort,
+        dataDir: settings.dataDir,
+        isAppOrigin,
+        reviewAccount: settings.reviewAccount,
+        reviewPassword: settings.reviewPassword,
+        tokenLifetimeSeconds: settings.tokenLifetimeSeconds,
+        refreshLifetimeSeconds: settings.refreshLifetimeSeconds,
+        fixedSmsCode: settings.fixedSmsCode || undefined,
+        uploadMode: settings.uploadMode,
+      })
+  if (backend) ports.backend = backend.port
   return {
     app,
+    backend,
     close: async () => {
-      await app.close()
+      await Promise.all([app.close(), backend?.close()])
     },
   }
 }

@@ -23,6 +23,13 @@ export interface ServerSettings {
   complaintMail: string
   copyright: { main: string; main_eng: string; contact: string }
   storeLinks: { android: string; ios: string; wechatIos: string }
+  /** Where the backend stand-in puts uploads: "local" (itself) or a cloud kind it stands in for. */
+  uploadMode: 'local' | 'cos' | 'oss' | 'qiniu' | 'aws'
+  /** Lifetimes of the backend's access and refresh tokens, in seconds. */
+  tokenLifetimeSeconds: number
+  refreshLifetimeSeconds: number
+  /** Makes every SMS code of the backend stand-in this text; empty means random codes. */
+  fixedSmsCode: string
   /** Full addresses of a real backend / wallpaper service; empty means the local stand-ins. */
   backendUrl: string
   wallpaperUrl: string
@@ -50,6 +57,10 @@ export function defaultServerSettings(): ServerSettings {
       ios: 'https://apps.store.example/app/tavimo',
       wechatIos: 'https://apps.store.example/app/wechat',
     },
+    uploadMode: 'local',
+    tokenLifetimeSeconds: 7200,
+    refreshLifetimeSeconds: 2592000,
+    fixedSmsCode: '',
     backendUrl: '',
     wallpaperUrl: '',
   }
@@ -65,6 +76,10 @@ const envNames: Record<string, keyof ServerSettings> = {
   TAVIMO_WALLPAPER_ACCESS_KEY: 'wallpaperAccessKey',
   TAVIMO_REVIEW_ACCOUNT: 'reviewAccount',
   TAVIMO_REVIEW_PASSWORD: 'reviewPassword',
+  TAVIMO_UPLOAD_MODE: 'uploadMode',
+  TAVIMO_TOKEN_LIFETIME: 'tokenLifetimeSeconds',
+  TAVIMO_REFRESH_LIFETIME: 'refreshLifetimeSeconds',
+  TAVIMO_FIXED_SMS_CODE: 'fixedSmsCode',
   TAVIMO_BACKEND_URL: 'backendUrl',
   TAVIMO_WALLPAPER_URL: 'wallpaperUrl',
 }
