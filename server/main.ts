@@ -3,11 +3,14 @@ import { pathToFileURL } from 'node:url'
 import { createAppServer, listen, type RunningServer } from './app-server'
 import { loadServerSettings, repoRoot, type ServerSettings } from './settings'
 import { startBackend } from './backend'
+import { startWallpaperService } from './wallpaper'
 
 export interface RunningProduct {
   app: RunningServer
   /** Absent when a real backend is configured. */
   backend?: RunningServer
+  /** Absent when a real wallpaper service is configured. */
+  wallpaper?: RunningServer
   close(): Promise<void>
 }
 
@@ -70,11 +73,22 @@ export async function startProduct(settings: ServerSettings, distDir = resolve(r
         uploadMode: settings.uploadMode,
       })
   if (backend) ports.backend = backend.port
+  const wallpaper = settings.wallpaperUrl
+    ? undefined
+    : await startWallpaperService({
+        bindHost: settings.bindHost,
+        port: settings.wallpaperPort,
+        accessKey: settings.wallpaperAccessKey,
+        dataDir: settings.dataDir,
+        isAppOrigin,
+      })
+  if (wallpaper) ports.wallpaper = wallpaper.port
   return {
     app,
     backend,
+    wallpaper,
     close: async () => {
-      await Promise.all([app.close(), backend?.close()])
+      await Promise.all([app.close(), backend?.close(), wallpaper?.close()])
     },
   }
 }
