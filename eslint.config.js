@@ -29,7 +29,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/platform/**/web.ts', 'src/main.ts', 'src/**/*.test.ts', 'src/**/*.browser.test.ts'],
+    ignores: ['src/platform/**/web.ts', 'src/platform/**/web-worker.ts', 'src/main.ts', 'src/**/*.test.ts', 'src/**/*.browser.test.ts'],
     rules: { 'no-restricted-globals': ['error', ...restricted] },
   },
 )

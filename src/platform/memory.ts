@@ -1,5 +1,6 @@
 import type { Platform } from './index'
 import { unavailableFacilities } from './unavailable'
+import { createMemoryFileFacilities } from './files/memory-facilities'
 import { createMemoryNotifications } from './notifications/memory'
 import { createMemoryStorage } from './storage/memory'
 import { createMemorySystem } from './system/memory'
@@ -23,6 +24,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     logger: createMemoryLogger(),
     pages: createPageStack({ routes: routeList, tabRoutes: PageTable.tabBar?.list.map((t) => t.pagePath) ?? [] }),
     ...unavailableFacilities(),
+    ...createMemoryFileFacilities(),
     notifications: createMemoryNotifications(),
     ...overrides,
   }

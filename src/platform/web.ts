@@ -1,5 +1,6 @@
 import type { Platform } from './index'
 import { unavailableFacilities } from './unavailable'
+import { createWebFileFacilities } from './files/web-facilities'
 import { createWebNotifications } from './notifications/web'
 import { createWebStorage } from './storage/web'
 import { createWebSystem } from './system/web'
@@ -8,7 +9,10 @@ import { createWebLinks } from './links/web'
 import { createWebFeedback } from './feedback/web'
 import { createWebLifecycle } from './lifecycle/web'
 import { createWebLogger } from './logger/web'
+import { createWebHttp } from './http/web'
+import { createWebUpload } from './upload/web'
 import { createPageStack } from './pages/stack'
+import { createWebMediaEngine } from './media-engine/web'
 import type { PageComponentLoader } from './pages/definitions'
 import { routeList, PageTable } from '../config/page-table'
 
@@ -32,6 +36,10 @@ export function createWebPlatform(options: WebPlatformOptions): Platform & { lif
       loadComponent: options.loadComponent,
     }),
     ...unavailableFacilities(),
+    mediaEngine: createWebMediaEngine(),
+    http: createWebHttp(),
+    upload: createWebUpload(),
+    ...createWebFileFacilities({ logger: createWebLogger() }),
     notifications: createWebNotifications(),
   }
 }

@@ -6,7 +6,7 @@ export interface HttpRequestOptions {
   /** Default "GET". */
   method?: HttpMethod
   /**
-   * Written into the query string: texts as they are, numbers and booleans as their text,
+   * Written into the query string, percent-encoded: every value as its text (null as "null"),
    * lists joined with ","; `undefined` entries are left out.
    */
   query?: Record<string, unknown>

@@ -1,6 +1,15 @@
 /** How a session ended or stands. 3 is the only success; any other value is a failure or still running. */
 export type MediaSessionState = number
 
+/** The states this engine reports. */
+export const MediaSessionStates = {
+  created: 0,
+  running: 1,
+  failed: 2,
+  completed: 3,
+  cancelled: 4,
+} as const
+
 export interface MediaSessionResult {
   /** 3 when the run succeeded. */
   state: MediaSessionState
@@ -11,8 +20,8 @@ export interface MediaSessionResult {
   command?: string
   /** The tail of the program's log, for failures. */
   output?: string
-  /** Why the run failed, when the engine itself knows. */
-  failReason?: string
+  /** Why the run failed, a text a screen can show unchanged; present on failures only. */
+  message?: string
 }
 
 export interface MediaStatistics {
@@ -49,6 +58,8 @@ export interface MediaFormatProperties {
 export interface MediaInformationResult {
   sessionId?: number
   state?: MediaSessionState
+  /** Why the probe failed (then `info` is absent), a text a screen can show unchanged. */
+  message?: string
   /** Absent when the probe found nothing; callers treat that as a failure. */
   info?: {
     allProperties?: {
