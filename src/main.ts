@@ -23,7 +23,7 @@ async function readSettings(): Promise<unknown> {
 const settings = mergeSettings(await readSettings())
 installAppConfig(settings)
 const web = installPlatform(createWebPlatform({ loadComponent: loadPageComponent }))
-const app = startApp()
+const app = await startApp()
 app.mount('#app')
 bindBrowserHistory(web.pages, homePath(PageTable))
 ;(web.lifecycle as { start?: () => void }).start?.()
