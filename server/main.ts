@@ -2,7 +2,7 @@ import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { createAppServer, listen, type RunningServer } from './app-server'
 import { loadServerSettings, repoRoot, type ServerSettings } from './settings'
-import { startBackend } from './backend'
+import { sampleLinks, startBackend } from './backend'
 import { startWallpaperService } from './wallpaper'
 
 export interface RunningProduct {
@@ -71,6 +71,11 @@ export async function startProduct(settings: ServerSettings, distDir = resolve(r
         refreshLifetimeSeconds: settings.refreshLifetimeSeconds,
         fixedSmsCode: settings.fixedSmsCode || undefined,
         uploadMode: settings.uploadMode,
+        fetchAllowPrivateNetworks: settings.fetchAllowPrivateNetworks,
+        fetchTimeoutMs: settings.fetchTimeoutMs,
+        fetchMaxPageBytes: settings.fetchMaxPageBytes,
+        parseResultLifetimeSeconds: settings.parseResultLifetimeSeconds,
+        translateCommand: settings.translateCommand,
       })
   if (backend) ports.backend = backend.port
   const wallpaper = settings.wallpaperUrl
@@ -98,6 +103,11 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const product = await startProduct(settings)
   const shown = settings.publicHost ? product.app.url.replace(settings.bindHost, settings.publicHost) : product.app.url
   console.log(`\nTavimo is running. Open ${shown}/ in a browser (a phone-sized window works best).`)
+  if (product.backend) {
+    const origin = `http://${settings.publicHost || settings.bindHost}:${product.backend.port}`
+    console.log('\nSample links to paste on the "存素材" tab:')
+    for (const link of sampleLinks(origin)) console.log(`  ${link.label}: ${link.url}`)
+  }
   const stop = () => void product.close().then(() => process.exit(0))
   process.on('SIGINT', stop)
   process.on('SIGTERM', stop)

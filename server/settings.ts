@@ -30,6 +30,16 @@ export interface ServerSettings {
   refreshLifetimeSeconds: number
   /** Makes every SMS code of the backend stand-in this text; empty means random codes. */
   fixedSmsCode: string
+  /** Lets the backend stand-in's link parser and media relay reach loopback and private networks (its own samples always work). */
+  fetchAllowPrivateNetworks: boolean
+  /** How long the backend stand-in waits for an outside address, in milliseconds. */
+  fetchTimeoutMs: number
+  /** The largest web page the backend stand-in's link parser reads, in bytes. */
+  fetchMaxPageBytes: number
+  /** How long parse results stay available, in seconds; 0 = for ever. */
+  parseResultLifetimeSeconds: number
+  /** Translation command as program and arguments (text on stdin, translation on stdout); empty = none. */
+  translateCommand: string[]
   /** Full addresses of a real backend / wallpaper service; empty means the local stand-ins. */
   backendUrl: string
   wallpaperUrl: string
@@ -61,6 +71,11 @@ export function defaultServerSettings(): ServerSettings {
     tokenLifetimeSeconds: 7200,
     refreshLifetimeSeconds: 2592000,
     fixedSmsCode: '',
+    fetchAllowPrivateNetworks: false,
+    fetchTimeoutMs: 15000,
+    fetchMaxPageBytes: 5242880,
+    parseResultLifetimeSeconds: 86400,
+    translateCommand: [],
     backendUrl: '',
     wallpaperUrl: '',
   }
@@ -80,8 +95,25 @@ const envNames: Record<string, keyof ServerSettings> = {
   TAVIMO_TOKEN_LIFETIME: 'tokenLifetimeSeconds',
   TAVIMO_REFRESH_LIFETIME: 'refreshLifetimeSeconds',
   TAVIMO_FIXED_SMS_CODE: 'fixedSmsCode',
+  TAVIMO_FETCH_ALLOW_PRIVATE: 'fetchAllowPrivateNetworks',
+  TAVIMO_FETCH_TIMEOUT_MS: 'fetchTimeoutMs',
+  TAVIMO_FETCH_MAX_PAGE_BYTES: 'fetchMaxPageBytes',
+  TAVIMO_PARSE_RESULT_LIFETIME: 'parseResultLifetimeSeconds',
+  TAVIMO_TRANSLATE_COMMAND: 'translateCommand',
   TAVIMO_BACKEND_URL: 'backendUrl',
   TAVIMO_WALLPAPER_URL: 'wallpaperUrl',
+}
+
+// An environment value read as the setting's type: a number, "true"/"1" for a switch, a JSON list.
+function envValue(current: unknown, value: string): unknown {
+  if (typeof current === 'number') return Number(value)
+  if (typeof current === 'boolean') return value === 'true' || value === '1'
+  if (Array.isArray(current)) {
+    const list: unknown = JSON.parse(value)
+    if (!Array.isArray(list) || !list.every((item) => typeof item === 'string')) throw new Error(`expected a JSON list of texts, got ${value}`)
+    return list
+  }
+  return value
 }
 
 export function loadServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -91,8 +123,7 @@ export function loadServerSettings(env: NodeJS.ProcessEnv = process.env): Server
   for (const [name, key] of Object.entries(envNames)) {
     const value = env[name]
     if (value === undefined || value === '') continue
-    const current = settings[key]
-    ;(settings as unknown as Record<string, unknown>)[key] = typeof current === 'number' ? Number(value) : value
+    ;(settings as unknown as Record<string, unknown>)[key] = envValue(settings[key], value)
   }
   return settings
 }

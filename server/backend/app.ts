@@ -5,7 +5,12 @@ import { cloudStoreRoutes } from './cloud-store'
 import { commonRoutes } from './common'
 import type { BackendContext, BackendEnv } from './context'
 import { fail, ServiceFailure, type Envelope } from './envelope'
+import { historyRoutes } from './history-routes'
+import { parseRoutes } from './parse-routes'
 import { pendingOperationRoutes } from './pending-operations'
+import { relayPreflight, relayRoutes } from './relay'
+import { sampleRoutes } from './samples'
+import { translateRoutes } from './translate'
 import { isLocalFileUpload, uploadRoutes } from './upload'
 import { userRoutes } from './user'
 import { verifySignature } from './verify-signature'
@@ -24,6 +29,8 @@ function unsignedRequest(c: Context<BackendEnv>): boolean {
 export function createBackendApp(ctx: BackendContext): Hono<BackendEnv> {
   const app = new Hono<BackendEnv>()
 
+  // Before the app-wide CORS: the relay's preflight allows its own request headers.
+  app.use(relayPreflight())
   app.use(
     '*',
     cors({
@@ -42,6 +49,11 @@ export function createBackendApp(ctx: BackendContext): Hono<BackendEnv> {
   app.route('/', commonRoutes(ctx))
   app.route('/', uploadRoutes(ctx))
   app.route('/', cloudStoreRoutes(ctx))
+  app.route('/', parseRoutes(ctx))
+  app.route('/', historyRoutes(ctx))
+  app.route('/', translateRoutes(ctx))
+  app.route('/', relayRoutes(ctx))
+  app.route('/', sampleRoutes())
   app.route('/', pendingOperationRoutes())
 
   app.notFound((c) => c.json({ code: 404, data: null, message: '接口不存在' } satisfies Envelope, 404))

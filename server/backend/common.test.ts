@@ -83,8 +83,8 @@ describe('lists for the app', () => {
 
 describe('the rest of the contract', () => {
   it.each([
-    ['post', 'app/pixorra/apply/parse'],
-    ['get', 'app/pixorra/download/downloadCache'],
+    ['post', 'open/demo/goods/page'],
+    ['get', 'app/vantory/view/download'],
     ['get', 'app/vantory/plugin/qrcode/login/check'],
     ['post', 'rpc/test'],
   ] as const)('%s %s answers a clear failure until it is built', async (verb, path) => {

@@ -16,6 +16,21 @@ export interface BackendConfig {
   /** This server's own address, used when a request's Host header is unusable. */
   fallbackOrigin: string
   isAppOrigin: (origin: string) => boolean
+  /** Fetching addresses that users hand in: links to parse, media through the relay. */
+  fetch: FetchSettings
+  /** How long a parse result stays available; 0 = for ever. */
+  parseResultLifetimeSeconds: number
+  /** Program and arguments of the translation command; empty = no translation service. */
+  translateCommand: string[]
+}
+
+export interface FetchSettings {
+  /** Lets loopback and private-network addresses through; this server's own samples always are. */
+  allowPrivateNetworks: boolean
+  /** Waiting for an answer, and for each further piece of it. */
+  timeoutMs: number
+  /** The largest web page read for parsing. */
+  maxPageBytes: number
 }
 
 /** Everything the route modules share, built once per running backend. */

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3'
+import { historySchema } from './history'
 import { seedContent } from './seed-content'
 
 export type BackendDatabase = Database.Database
@@ -85,6 +86,7 @@ export function openDatabase(file: string): BackendDatabase {
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.exec(schema)
+  db.exec(historySchema)
   seed(db)
   return db
 }

@@ -9,6 +9,8 @@ import { openDatabase } from './db'
 import { createTokenService } from './tokens'
 import { createUploadPolicySigner } from './upload-policy'
 
+export { sampleLinks } from './samples'
+
 export interface BackendOptions {
   bindHost: string
   /** 0 = an ephemeral port. */
@@ -27,6 +29,16 @@ export interface BackendOptions {
   /** Makes every SMS code this text (tests). */
   fixedSmsCode?: string
   uploadMode?: UploadMode
+  /** Lets the link parser and the media relay fetch loopback and private-network addresses; default false. */
+  fetchAllowPrivateNetworks?: boolean
+  /** Waiting for an outside answer, and for each further piece of it; default 15000. */
+  fetchTimeoutMs?: number
+  /** The largest web page the parser reads; default 5 MiB. */
+  fetchMaxPageBytes?: number
+  /** How long parse results (and the addresses they hand out) stay available; 0 = for ever; default 86400. */
+  parseResultLifetimeSeconds?: number
+  /** Program and arguments of the translation command (text on stdin, translation on stdout); default none. */
+  translateCommand?: string[]
   /** Default console.log; never given tokens or passwords. */
   log?: (line: string) => void
 }
@@ -41,6 +53,9 @@ const uploadModes: UploadMode[] = ['local', 'cos', 'oss', 'qiniu', 'aws']
 
 export const DEFAULT_TOKEN_LIFETIME_SECONDS = 2 * 60 * 60
 export const DEFAULT_REFRESH_LIFETIME_SECONDS = 30 * 24 * 60 * 60
+export const DEFAULT_FETCH_TIMEOUT_MS = 15_000
+export const DEFAULT_FETCH_MAX_PAGE_BYTES = 5 * 1024 * 1024
+export const DEFAULT_PARSE_RESULT_LIFETIME_SECONDS = 24 * 60 * 60
 
 // The address a local caller uses: a wildcard bind is reached over loopback.
 function localAddress(bindHost: string, port: number): string {
@@ -86,6 +101,13 @@ export async function startBackend(o: BackendOptions): Promise<RunningService> {
         return fallbackOrigin
       },
       isAppOrigin: o.isAppOrigin,
+      fetch: {
+        allowPrivateNetworks: o.fetchAllowPrivateNetworks ?? false,
+        timeoutMs: o.fetchTimeoutMs ?? DEFAULT_FETCH_TIMEOUT_MS,
+        maxPageBytes: o.fetchMaxPageBytes ?? DEFAULT_FETCH_MAX_PAGE_BYTES,
+      },
+      parseResultLifetimeSeconds: o.parseResultLifetimeSeconds ?? DEFAULT_PARSE_RESULT_LIFETIME_SECONDS,
+      translateCommand: o.translateCommand ?? [],
     },
   }
   const app = createBackendApp(ctx)
