@@ -9,6 +9,8 @@ import { homePath, PageTable } from './config/page-table'
 import { startApp } from './app/start'
 import { Router } from './router/router'
 import { createPageFeedback } from './hooks/page-feedback'
+import { ServiceCatalogue } from './service/catalogue'
+import { SharedStores } from './store'
 
 async function readSettings(): Promise<unknown> {
   try {
@@ -29,4 +31,6 @@ bindBrowserHistory(web.pages, homePath(PageTable))
 ;(web.lifecycle as { start?: () => void }).start?.()
 
 // A handle for looking into the running app from the browser's console and from the browser tests.
-Object.defineProperty(window, '__tavimo', { value: { Router, feedback: createPageFeedback(), platform: web } })
+Object.defineProperty(window, '__tavimo', {
+  value: { Router, feedback: createPageFeedback(), platform: web, service: ServiceCatalogue, stores: SharedStores },
+})
