@@ -15,8 +15,8 @@ export interface DownloadOptions {
   path: string
   headers?: Record<string, string>
   /**
-   * Milliseconds the server may take to start answering (not the whole transfer); default
-   * 60000. Running out fails the download with 'timeout'.
+   * Milliseconds the server may take to start answering (not the whole transfer), and to send
+   * the next piece once it has begun; default 60000. Running out fails the download with 'timeout'.
    */
   responseTimeout?: number
   /** Called on every change of the state: the answer's arrival and each piece written. */

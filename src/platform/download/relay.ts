@@ -14,7 +14,7 @@
  *   `X-Relay-User-Agent`, `X-Relay-Referer` and `Range` in its preflight, and exposes
  *   `Content-Length`, `Content-Range` and `Accept-Ranges`.
  */
-import type { FetchAttempt } from '../files/worker-protocol'
+import type { FetchAttempt } from './worker-protocol'
 
 /** Request headers a browser will not send as asked, and the relay's header for each (names in lower case). */
 export const relayedHeaders: Readonly<Record<string, string>> = {

@@ -1,6 +1,7 @@
 import type { DownloadFacility, DownloadResult, DownloadState, DownloadTask } from './definitions'
 import { planDownloadRequest } from './relay'
-import type { FileWriter } from '../files/web'
+import type { FetcherReply, FetcherRequest } from './worker-protocol'
+import { createJobWorker, type FileWriter } from '../files/web'
 import { storageComponents } from '../files/paths'
 import type { Logger } from '../logger/definitions'
 import { PlatformError } from '../errors'
@@ -14,9 +15,27 @@ export interface WebDownloadOptions {
 
 const defaultResponseTimeout = 60_000
 
-/** Downloads streamed by the file writer worker straight into the app's files. */
+/**
+ * Downloads fetched by a worker of their own and streamed to the file writer worker, so that
+ * the network and the disk work side by side and no file is held in memory.
+ */
 export function createWebDownload(options: WebDownloadOptions): DownloadFacility {
   let warnedAboutHeaders = false
+  const fetcher = createJobWorker<FetcherRequest, FetcherReply>(() => new Worker(new URL('./web-worker.ts', import.meta.url), { type: 'module', name: 'download' }))
+  // The two workers talk over one channel, made again whenever either of them was lost.
+  let connected = false
+  fetcher.onLost(() => (connected = false))
+  options.writer.onLost(() => {
+    connected = false
+    fetcher.stop('文件写入进程出错，下载已中断')
+  })
+  const connect = () => {
+    if (connected) return
+    const channel = new MessageChannel()
+    options.writer.post({ kind: 'connect', port: channel.port1 }, [channel.port1])
+    fetcher.post({ kind: 'connect', port: channel.port2 }, [channel.port2])
+    connected = true
+  }
 
   return {
     download(request): DownloadTask {
@@ -30,12 +49,10 @@ export function createWebDownload(options: WebDownloadOptions): DownloadFacility
           outcome()
         }
         cancel = () => finish(() => reject(new PlatformError('cancelled', '下载已取消')))
-        let path: string
-        let plan: ReturnType<typeof planDownloadRequest>
         try {
           const components = storageComponents(request.path)
-          path = components.join('/')
-          plan = planDownloadRequest({ url: request.url, headers: request.headers, relay: options.mediaRelay(), pageUrl: location.href })
+          const path = components.join('/')
+          const plan = planDownloadRequest({ url: request.url, headers: request.headers, relay: options.mediaRelay(), pageUrl: location.href })
           if (plan.dropped.length && !warnedAboutHeaders) {
             warnedAboutHeaders = true
             options.logger.log('download', `no media relay is set: the browser cannot send ${plan.dropped.join(', ')}, so these headers are left out`)
@@ -50,7 +67,8 @@ export function createWebDownload(options: WebDownloadOptions): DownloadFacility
               options.logger.error('download', 'a state listener failed', error)
             }
           }
-          jobId = options.writer.run(
+          connect()
+          jobId = fetcher.run(
             { kind: 'download', components, attempts: plan.attempts, responseTimeout: request.responseTimeout ?? defaultResponseTimeout },
             (reply) => {
               if (reply.kind === 'answer') report({ status: reply.status, totalSize: reply.totalSize })
@@ -69,7 +87,7 @@ export function createWebDownload(options: WebDownloadOptions): DownloadFacility
         abort() {
           if (settled) return
           // The worker removes the partial file; the caller learns of the end at once.
-          options.writer.abort(jobId)
+          if (fetcher.pending(jobId)) fetcher.post({ kind: 'abort', id: jobId })
           cancel?.()
         },
       }

@@ -1,7 +1,8 @@
-// The private file system's writer: streams downloads and Blobs into files through synchronous
-// access handles, which only a worker may open and which write about twice as fast as the
-// page's own writable streams. Nothing here holds a whole file in memory.
-import type { DownloadJob, WorkerReply, WorkerRequest, WriteJob } from './worker-protocol'
+// The private file system's writer. It writes through synchronous access handles, which only a
+// worker may open and which write about twice as fast as the page's writable streams. Blobs are
+// streamed in from the page; downloads arrive as chunks on a port from the fetch worker, so that
+// fetching and writing run side by side. Nothing here holds a whole file in memory.
+import type { StreamReply, StreamRequest, WriteJob, WriterReply, WriterRequest } from './worker-protocol'
 import { asFileError } from './file-errors'
 import { PlatformError } from '../errors'
 
@@ -21,101 +22,106 @@ interface OpenFile {
   handle: SyncAccessHandle
   folder: FileSystemDirectoryHandle
   name: string
+  size: number
 }
 
 const scope = self as unknown as {
-  postMessage(reply: WorkerReply): void
-  addEventListener(type: 'message', listener: (event: MessageEvent<WorkerRequest>) => void): void
+  postMessage(reply: WriterReply): void
+  addEventListener(type: 'message', listener: (event: MessageEvent<WriterRequest>) => void): void
 }
-
-/** The shortest pause between two progress reports; the last size is always reported. */
-const progressInterval = 50
-
-const running = new Map<number, AbortController>()
 
 scope.addEventListener('message', ({ data: request }) => {
-  if (request.kind === 'abort') {
-    running.get(request.id)?.abort(new PlatformError('cancelled', '下载已取消'))
+  if (request.kind === 'connect') {
+    serveStreams(request.port)
     return
   }
-  const controller = new AbortController()
-  running.set(request.id, controller)
-  const job = request.kind === 'write' ? write(request) : download(request, controller)
-  job
-    .then(({ status, size }) => scope.postMessage({ kind: 'done', id: request.id, status, size }))
+  write(request)
+    .then((size) => scope.postMessage({ kind: 'done', id: request.id, size }))
     .catch((error: unknown) => {
-      const failure = asFileError(controller.signal.aborted ? controller.signal.reason : error, request.components.join('/'))
+      const failure = asFileError(error, request.components.join('/'))
       scope.postMessage({ kind: 'error', id: request.id, code: failure.code, message: failure.message })
     })
-    .finally(() => running.delete(request.id))
 })
 
-async function write(job: WriteJob): Promise<{ status: number; size: number }> {
+async function write(job: WriteJob): Promise<number> {
   const file = await openForWriting(job.components)
   try {
-    const size = await pump(job.data.stream().getReader(), file.handle, () => {})
+    const reader = job.data.stream().getReader()
+    for (;;) {
+      const { done, value } = await reader.read()
+      if (done) break
+      append(file, value)
+    }
     closeFile(file)
-    return { status: 0, size }
+    return file.size
   } catch (error) {
     await discard(file)
     throw error
   }
 }
 
-async function download(job: DownloadJob, controller: AbortController): Promise<{ status: number; size: number }> {
-  const response = await answer(job, controller)
-  const status = response.status
-  scope.postMessage({ kind: 'answer', id: job.id, status, totalSize: announcedSize(response) })
-  if (status >= 400) {
-    // An error page is not the file asked for: nothing is kept.
-    await response.body?.cancel().catch(() => {})
-    return { status, size: 0 }
-  }
-  const file = await openForWriting(job.components)
-  try {
-    let reported = 0
-    let last = 0
-    const size = response.body
-      ? await pump(response.body.getReader(), file.handle, (written) => {
-          const now = performance.now()
-          if (now - last < progressInterval) return
-          last = now
-          reported = written
-          scope.postMessage({ kind: 'progress', id: job.id, downloadedSize: written })
-        })
-      : 0
-    closeFile(file)
-    if (size !== reported || size === 0) scope.postMessage({ kind: 'progress', id: job.id, downloadedSize: size })
-    return { status, size }
-  } catch (error) {
-    await discard(file)
-    throw error
-  }
+interface Stream {
+  components: string[]
+  /** Set once opened; gone again once closed, discarded or failed. */
+  file?: OpenFile
+  /** Ended by the sender or by a failure: late chunks are dropped, a late opening is undone. */
+  over: boolean
 }
 
-/** The first answer of the attempts; a transport failure moves on to the next attempt. */
-async function answer(job: DownloadJob, controller: AbortController): Promise<Response> {
-  let failure: unknown = new PlatformError('failed', '没有可用的下载地址')
-  for (const attempt of job.attempts) {
-    const timer = setTimeout(() => controller.abort(new PlatformError('timeout', '服务器应答超时')), job.responseTimeout)
+/** Files streamed in on `port`, by the sender's ids. */
+function serveStreams(port: MessagePort): void {
+  const streams = new Map<number, Stream>()
+  const reply = (message: StreamReply) => port.postMessage(message)
+
+  const fail = (id: number, stream: Stream, error: unknown) => {
+    const failure = asFileError(error, stream.components.join('/'))
+    stream.over = true
+    if (stream.file) void discard(stream.file)
+    stream.file = undefined
+    reply({ kind: 'failed', id, code: failure.code, message: failure.message })
+  }
+
+  port.onmessage = ({ data: request }: MessageEvent<StreamRequest>) => {
+    const { id } = request
+    if (request.kind === 'open') {
+      const stream: Stream = { components: request.components, over: false }
+      streams.set(id, stream)
+      openForWriting(request.components).then(
+        (file) => {
+          if (stream.over) return void discard(file)
+          stream.file = file
+          reply({ kind: 'opened', id })
+        },
+        (error) => fail(id, stream, error),
+      )
+      return
+    }
+    const stream = streams.get(id)
+    if (!stream) return
+    if (request.kind === 'discard') {
+      streams.delete(id)
+      stream.over = true
+      if (stream.file) void discard(stream.file)
+      return
+    }
+    const file = stream.file
+    if (!file || stream.over) return
     try {
-      return await fetch(attempt.url, { headers: attempt.headers, signal: controller.signal })
+      if (request.kind === 'chunk') {
+        append(file, request.bytes)
+        reply({ kind: 'written', id, size: file.size })
+      } else {
+        streams.delete(id)
+        stream.over = true
+        stream.file = undefined
+        closeFile(file)
+        reply({ kind: 'closed', id, size: file.size })
+      }
     } catch (error) {
-      if (controller.signal.aborted) throw controller.signal.reason
-      failure = error
-    } finally {
-      clearTimeout(timer)
+      streams.delete(id)
+      fail(id, stream, error)
     }
   }
-  throw failure
-}
-
-/** Bytes the server announced; 0 when unknown, or when the body arrives encoded (its decoded size is then unknown). */
-function announcedSize(response: Response): number {
-  const encoding = response.headers.get('content-encoding')
-  if (encoding && encoding !== 'identity') return 0
-  const length = Number(response.headers.get('content-length'))
-  return Number.isSafeInteger(length) && length > 0 ? length : 0
 }
 
 async function openForWriting(components: string[]): Promise<OpenFile> {
@@ -126,19 +132,13 @@ async function openForWriting(components: string[]): Promise<OpenFile> {
   if (!fileHandle.createSyncAccessHandle) throw new PlatformError('unavailable', '此浏览器不支持写入应用文件')
   const handle = await fileHandle.createSyncAccessHandle()
   handle.truncate(0)
-  return { handle, folder, name }
+  return { handle, folder, name, size: 0 }
 }
 
-async function pump(reader: ReadableStreamDefaultReader<Uint8Array>, handle: SyncAccessHandle, onWritten: (size: number) => void): Promise<number> {
-  let size = 0
-  for (;;) {
-    const { done, value } = await reader.read()
-    if (done) return size
-    const written = handle.write(value, { at: size })
-    if (written !== value.byteLength) throw new PlatformError('failed', '存储空间不足')
-    size += written
-    onWritten(size)
-  }
+function append(file: OpenFile, bytes: Uint8Array): void {
+  const written = file.handle.write(bytes, { at: file.size })
+  if (written !== bytes.byteLength) throw new PlatformError('failed', '存储空间不足')
+  file.size += written
 }
 
 function closeFile(file: OpenFile): void {

@@ -1,37 +1,47 @@
 import { createMD5 } from 'hash-wasm'
 import type { FileEntry, FilesFacility } from './definitions'
-import type { DownloadJob, WorkerReply, WorkerRequest } from './worker-protocol'
+import type { WriterReply, WriterRequest } from './worker-protocol'
 import { normalRelativePath, storageComponents, toAbsolutePath, toRelativePath } from './paths'
 import { asFileError } from './file-errors'
 import { contentTypeOf, extensionOf } from './mime'
 import { PlatformError } from '../errors'
 
-/** Replies of one job of the writer worker, up to its `done` or `error`. */
-export type WorkerListener = (reply: WorkerReply) => void
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never
 
-/** The page's side of the file writer worker (`web-worker.ts`), started at its first job. */
-export interface FileWriter {
-  /** Sends a job; `listener` gets its replies. Returns the job's id. */
-  run(job: Omit<DownloadJob, 'id'> | { kind: 'write'; components: string[]; data: Blob }, listener: WorkerListener): number
-  abort(id: number): void
+/** A worker that runs jobs by id and answers each with replies up to a final `done` or `error`. */
+export interface JobWorker<Request, Reply extends { id: number; kind: string }> {
+  /** Sends a job under a fresh id (starting the worker if needed); `listener` gets its replies. */
+  run(job: WithoutId<Request & { id: number }>, listener: (reply: Reply) => void): number
+  /** Sends a message that is no job (an abort, a port). */
+  post(message: Request, transfer?: Transferable[]): void
+  /** Whether the job has not ended yet. */
+  pending(id: number): boolean
+  /** Ends the worker and every job it had with `message`; it starts afresh at the next message. */
+  stop(message: string): void
+  /** Called whenever the worker is lost (it could not load, crashed, or was stopped). */
+  onLost(listener: () => void): void
 }
 
-export function createFileWriter(): FileWriter {
+export function createJobWorker<Request, Reply extends { id: number; kind: string }>(create: () => Worker): JobWorker<Request, Reply> {
   let worker: Worker | null = null
   let nextId = 1
-  const listeners = new Map<number, WorkerListener>()
+  const listeners = new Map<number, (reply: Reply) => void>()
+  const lostListeners: (() => void)[] = []
 
-  const failAll = (message: string) => {
-    for (const [id, listener] of listeners) listener({ kind: 'error', id, code: 'failed', message })
-    listeners.clear()
+  const stop = (message: string) => {
+    worker?.terminate()
     worker = null
+    const ended = [...listeners]
+    listeners.clear()
+    for (const [id, listener] of ended) listener({ kind: 'error', id, code: 'failed', message } as unknown as Reply)
+    for (const listener of lostListeners) listener()
   }
 
   const start = (): Worker => {
     if (worker) return worker
-    if (typeof Worker !== 'function') throw new PlatformError('unavailable', '此浏览器不支持后台写入文件')
-    const started = new Worker(new URL('./web-worker.ts', import.meta.url), { type: 'module', name: 'file-writer' })
-    started.addEventListener('message', ({ data }: MessageEvent<WorkerReply>) => {
+    if (typeof Worker !== 'function') throw new PlatformError('unavailable', '此浏览器不支持后台处理文件')
+    const started = create()
+    started.addEventListener('message', ({ data }: MessageEvent<Reply>) => {
       const listener = listeners.get(data.id)
       if (!listener) return
       if (data.kind === 'done' || data.kind === 'error') listeners.delete(data.id)
@@ -40,8 +50,7 @@ export function createFileWriter(): FileWriter {
     // A worker that cannot load or crashes ends every job it had, so none waits for ever.
     started.addEventListener('error', (event) => {
       event.preventDefault()
-      started.terminate()
-      failAll(`文件写入进程出错：${event.message || '无法启动'}`)
+      if (worker === started) stop(`文件处理进程出错：${event.message || '无法启动'}`)
     })
     worker = started
     return started
@@ -52,13 +61,21 @@ export function createFileWriter(): FileWriter {
       const id = nextId++
       const active = start()
       listeners.set(id, listener)
-      active.postMessage({ ...job, id } as WorkerRequest)
+      active.postMessage({ ...job, id })
       return id
     },
-    abort(id) {
-      if (listeners.has(id)) worker?.postMessage({ kind: 'abort', id } satisfies WorkerRequest)
-    },
+    post: (message, transfer = []) => start().postMessage(message, transfer),
+    pending: (id) => listeners.has(id),
+    stop,
+    onLost: (listener) => void lostListeners.push(listener),
   }
+}
+
+/** The file writer worker (`web-worker.ts`), started at its first job. */
+export type FileWriter = JobWorker<WriterRequest, WriterReply>
+
+export function createFileWriter(): FileWriter {
+  return createJobWorker<WriterRequest, WriterReply>(() => new Worker(new URL('./web-worker.ts', import.meta.url), { type: 'module', name: 'file-writer' }))
 }
 
 async function storageRoot(): Promise<FileSystemDirectoryHandle> {

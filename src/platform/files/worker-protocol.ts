@@ -1,12 +1,6 @@
 import type { PlatformErrorCode } from '../errors'
 
-/** One way of fetching a download: the address and the headers to send. */
-export interface FetchAttempt {
-  url: string
-  headers: Record<string, string>
-}
-
-/** Streams a Blob into a file, replacing its content. */
+/** Page → file writer: stream a Blob into a file, replacing its content. */
 export interface WriteJob {
   kind: 'write'
   id: number
@@ -15,30 +9,32 @@ export interface WriteJob {
   data: Blob
 }
 
-/**
- * Fetches into a file. The attempts are tried in order; the next one only after a transport
- * failure of the one before (the way a refused cross-origin answer shows), never after an answer.
- */
-export interface DownloadJob {
-  kind: 'download'
-  id: number
-  components: string[]
-  attempts: FetchAttempt[]
-  /** Milliseconds the server may take to answer. */
-  responseTimeout: number
+/** Page → file writer: a port on which another worker streams files in (see `StreamRequest`). */
+export interface ConnectJob {
+  kind: 'connect'
+  port: MessagePort
 }
 
-export interface AbortJob {
-  kind: 'abort'
-  id: number
-}
+export type WriterRequest = WriteJob | ConnectJob
 
-export type WorkerRequest = WriteJob | DownloadJob | AbortJob
-
-export type WorkerReply =
-  /** The answer's head arrived; `totalSize` 0 when unknown. */
-  | { kind: 'answer'; id: number; status: number; totalSize: number }
-  | { kind: 'progress'; id: number; downloadedSize: number }
-  /** The job ended; `status` 0 for a write. Nothing was written for a status of 400 or more. */
-  | { kind: 'done'; id: number; status: number; size: number }
+/** File writer → page, for a `WriteJob`. */
+export type WriterReply =
+  | { kind: 'done'; id: number; size: number }
   | { kind: 'error'; id: number; code: PlatformErrorCode; message: string }
+
+/**
+ * A worker → file writer, on a connected port: one file streamed in as `open`, any number of
+ * `chunk`s, then `end` (keep it) or `discard` (remove it). Chunks are sent only after `opened`.
+ */
+export type StreamRequest =
+  | { kind: 'open'; id: number; components: string[] }
+  | { kind: 'chunk'; id: number; bytes: Uint8Array }
+  | { kind: 'end'; id: number }
+  | { kind: 'discard'; id: number }
+
+/** File writer → the streaming worker. `written` follows every chunk, so the sender can hold back. */
+export type StreamReply =
+  | { kind: 'opened'; id: number }
+  | { kind: 'written'; id: number; size: number }
+  | { kind: 'closed'; id: number; size: number }
+  | { kind: 'failed'; id: number; code: PlatformErrorCode; message: string }

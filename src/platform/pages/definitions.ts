@@ -62,6 +62,8 @@ export interface PageInstance {
   readonly fullPath: string
   readonly query: Record<string, string>
   readonly style: PageStyle | undefined
+  /** A title set at run time, shown in place of the page table's. */
+  readonly title: string | undefined
   readonly isTab: boolean
   /** Methods the page component exposes (`defineExpose`), once it is mounted. */
   readonly exposed: Record<string, unknown> | null
@@ -112,6 +114,8 @@ export interface PagesFacility {
   navigateBack(options?: NavigateBackOptions): Promise<NavigationResult>
   preloadPage(options: NavigateOptions): Promise<NavigationResult>
   stopPullDownRefresh(): void
+  /** Sets the top bar title of the page on top. */
+  setNavigationBarTitle(options: { title: string }): void
   readonly events: EventChannel
 }
 

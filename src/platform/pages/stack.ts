@@ -15,6 +15,7 @@ import { createEventChannel } from './events'
 
 /** A page of the stack with what the host needs to draw it and run its hooks. */
 export interface PageRecord extends PageInstance {
+  title: string | undefined
   exposed: Record<string, unknown> | null
   frame: PageFrameHandle | null
   component: Component | null
@@ -92,6 +93,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
       query,
       style: styles.get(route),
       isTab: tabs.has(route),
+      title: undefined,
       exposed: null,
       frame: null,
       component: null,
@@ -212,6 +214,10 @@ export function createPageStack(options: PageStackOptions): PageStack {
       }),
     stopPullDownRefresh() {
       pullDownStop.value++
+    },
+    setNavigationBarTitle({ title }) {
+      const top = stack[stack.length - 1]
+      if (top) top.title = title
     },
     attachFrame(page, frame) {
       page.frame = frame
