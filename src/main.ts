@@ -12,10 +12,15 @@ import { createPageFeedback } from './hooks/page-feedback'
 import { ServiceCatalogue } from './service/catalogue'
 import { SharedStores } from './store'
 
+// The first page's code loads while the settings are read and the app starts.
+const firstRoute = window.location.hash.replace(/^#\/?/, '').split('?')[0] || homePath(PageTable).slice(1)
+loadPageComponent(firstRoute).catch(() => undefined)
+
 async function readSettings(): Promise<unknown> {
   try {
-    const response = await fetch('./config.json', { cache: 'no-store' })
-    return response.ok ? await response.json() : {}
+    // index.html starts this request before the app's code arrives.
+    const early = (window as { __tavimoSettings?: Promise<unknown> }).__tavimoSettings
+    return await (early ?? fetch('./config.json', { cache: 'no-store' }).then((response) => (response.ok ? response.json() : {})))
   } catch (error) {
     console.error('[main] config.json 读取失败，使用默认设置', error)
     return {}
