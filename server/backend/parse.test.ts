@@ -53,6 +53,10 @@ const expectations: Record<string, (r: ParseResult) => void> = {
       mergeAudioUrl: `${origin}/samples/media/audio.m4a`,
     })
   },
+  'A cover picture and streams to merge, saved all at once': (r) => {
+    expect(types(r)).toEqual(['image', 'video'])
+    expect(r.formats[1]).toMatchObject({ needClientMergeVideoAudio: true, mergeAudioUrl: `${origin}/samples/media/audio.m4a` })
+  },
   'A "merge" item without the merge flag': (r) => {
     const item = only(r)
     expect(item).toMatchObject({ type: 'merge', needClientMergeVideoAudio: false, url: `${origin}/samples/media/clip.mp4` })

@@ -96,6 +96,29 @@ export const sampleCatalogue: Record<string, CatalogueEntry> = {
       ],
     }),
   },
+  'merge-album': {
+    label: 'A cover picture and streams to merge, saved all at once',
+    result: (m) => ({
+      parser: SAMPLE_PARSER,
+      title: '合成视频和封面示例',
+      desc: '一张封面图片，以及分开提供的视频流和音频流；"保存全部到相册"会合成视频。',
+      uploader: { avatar: m('avatar.jpg'), nickname: 'Tavimo 示例' },
+      thumbnail: m('cover.jpg'),
+      duration_raw: 4,
+      formats: [
+        picture(m, 'cover.jpg'),
+        mediaFormat({
+          url: m('video-only.mp4'),
+          type: 'video',
+          ext: 'mp4',
+          display_url: m('cover.jpg'),
+          needClientMergeVideoAudio: true,
+          mergeVideoUrl: m('video-only.mp4'),
+          mergeAudioUrl: m('audio.m4a'),
+        }),
+      ],
+    }),
+  },
   'merge-type': {
     label: 'A "merge" item without the merge flag',
     result: (m) => ({
