@@ -40,7 +40,7 @@ export function browserConfig(settings: ServerSettings, ports: { app: number; ba
     site: settings.site || `${origin(ports.app)}/`,
     logo: `${origin(ports.app)}/static/logo.png`,
     copyright: settings.copyright,
-    review: { account: settings.reviewAccount, password: settings.reviewPassword },
+    review: { account: settings.reviewAccount },
     appid: settings.appid,
     complaintMail: settings.complaintMail,
     storeLinks: settings.storeLinks,

@@ -37,5 +37,5 @@ bindBrowserHistory(web.pages, homePath(PageTable))
 
 // A handle for looking into the running app from the browser's console and from the browser tests.
 Object.defineProperty(window, '__tavimo', {
-  value: { Router, feedback: createPageFeedback(), platform: web, service: ServiceCatalogue, stores: SharedStores },
+  value: { Router, feedback: createPageFeedback(), platform: web, service: ServiceCatalogue, stores: SharedStores, backgroundDownload: () => import('./store/backgroundDownload').then((m) => m.useBackgroundDownloadStore()) },
 })

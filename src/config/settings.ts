@@ -16,7 +16,8 @@ export interface DeploymentSettings {
   /** Address of the logo picture (share picture). */
   logo: string
   copyright: { main: string; main_eng: string; contact: string }
-  review: { account: string; password: string }
+  /** The review account, shown as a hint in review mode; its password is never sent to the app. */
+  review: { account: string }
   /** The platform's id of the app. */
   appid: string
   complaintMail: string
@@ -33,7 +34,7 @@ export function defaultSettings(): DeploymentSettings {
     site: 'http://127.0.0.1:8080/',
     logo: 'http://127.0.0.1:8080/static/logo.png',
     copyright: { main: 'Tavimo 软件工作室', main_eng: 'Tavimo', contact: 'support@tavimo.local' },
-    review: { account: '100000', password: '246810' },
+    review: { account: '100000' },
     appid: '__TAVIMO_LOCAL__',
     complaintMail: 'complaint@tavimo.local',
     storeLinks: {

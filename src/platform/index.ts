@@ -20,6 +20,7 @@ import type { CanvasFacility } from './canvas/definitions'
 import type { NotificationsFacility } from './notifications/definitions'
 import type { ScannerFacility } from './scanner/definitions'
 import type { SignInFacility } from './sign-in/definitions'
+import type { ShareFacility } from './share/definitions'
 
 /** Every facility the app asks of the device, joined in one record. */
 export interface Platform {
@@ -45,6 +46,7 @@ export interface Platform {
   notifications: NotificationsFacility
   scanner: ScannerFacility
   signIn: SignInFacility
+  share: ShareFacility
 }
 
 let installed: Platform | null = null

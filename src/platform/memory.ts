@@ -1,5 +1,6 @@
 import type { Platform } from './index'
 import { unavailableFacilities } from './unavailable'
+import { createMemoryNativeDownloader } from './native-downloader/memory'
 import { createMemoryFileFacilities } from './files/memory-facilities'
 import { createMemoryNotifications } from './notifications/memory'
 import { createMemoryStorage } from './storage/memory'
@@ -10,6 +11,7 @@ import { createMemoryFeedback } from './feedback/memory'
 import { createMemoryLifecycle } from './lifecycle/memory'
 import { createMemoryLogger } from './logger/memory'
 import { createPageStack } from './pages/stack'
+import { createMemoryMediaEngine } from './media-engine/memory'
 import { routeList, PageTable } from '../config/page-table'
 
 /** A platform of in-memory doubles for unit tests; facilities without a double are unavailable. */
@@ -24,6 +26,8 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     logger: createMemoryLogger(),
     pages: createPageStack({ routes: routeList, tabRoutes: PageTable.tabBar?.list.map((t) => t.pagePath) ?? [] }),
     ...unavailableFacilities(),
+    nativeDownloader: createMemoryNativeDownloader(),
+    mediaEngine: createMemoryMediaEngine(),
     ...createMemoryFileFacilities(),
     notifications: createMemoryNotifications(),
     ...overrides,

@@ -7,7 +7,7 @@ type DeviceFacilities = Omit<Platform, 'storage' | 'system' | 'clipboard' | 'lin
 export function unavailableFacilities(): DeviceFacilities {
   const names: (keyof DeviceFacilities)[] = [
     'http', 'upload', 'files', 'download', 'nativeDownloader', 'mediaEngine', 'album', 'documents',
-    'pickers', 'image', 'canvas', 'notifications', 'scanner', 'signIn',
+    'pickers', 'image', 'canvas', 'notifications', 'scanner', 'signIn', 'share',
   ]
   return Object.fromEntries(names.map((name) => [name, unavailableFacility(name)])) as unknown as DeviceFacilities
 }

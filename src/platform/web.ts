@@ -1,5 +1,6 @@
 import type { Platform } from './index'
 import { unavailableFacilities } from './unavailable'
+import { createWebNativeDownloader } from './native-downloader/web'
 import { createWebFileFacilities } from './files/web-facilities'
 import { createWebNotifications } from './notifications/web'
 import { createWebStorage } from './storage/web'
@@ -13,6 +14,10 @@ import { createWebHttp } from './http/web'
 import { createWebUpload } from './upload/web'
 import { createPageStack } from './pages/stack'
 import { createWebMediaEngine } from './media-engine/web'
+import { createWebSignIn } from './sign-in/web'
+import { createWebScanner } from './scanner/web'
+import { createWebShare } from './share/web'
+import { createWebPickers } from './pickers/web'
 import type { PageComponentLoader } from './pages/definitions'
 import { routeList, PageTable } from '../config/page-table'
 
@@ -36,6 +41,11 @@ export function createWebPlatform(options: WebPlatformOptions): Platform & { lif
       loadComponent: options.loadComponent,
     }),
     ...unavailableFacilities(),
+    nativeDownloader: createWebNativeDownloader(),
+    signIn: createWebSignIn(),
+    scanner: createWebScanner(),
+    share: createWebShare(),
+    pickers: createWebPickers(),
     mediaEngine: createWebMediaEngine(),
     http: createWebHttp(),
     upload: createWebUpload(),

@@ -52,7 +52,7 @@ export interface MediaEngineOptions {
   loadTimeoutMs?: number
 }
 
-const defaults = { stallMs: 30_000, timeoutMs: 60 * 60_000, loadTimeoutMs: 60_000 }
+const defaults = { stallMs: 30_000, timeoutMs: 60 * 60_000, loadTimeoutMs: 30_000 }
 const logTailLines = 40
 // Progress times past this are sentinels of the engine (the first event of a re-encode can carry
 // about 9.2e18), not media time.
@@ -98,13 +98,21 @@ function stopMessage(reason: WatchdogReason, probe: boolean): string {
   return probe ? '读取媒体信息无响应，已停止' : '媒体处理无响应，已停止'
 }
 
+const outOfMemory = /out of memory|cannot allocate memory|\bOOM\b/i
+const memoryMessage = '视频过长，超出浏览器可用内存，无法处理'
+
 /** A failed run's message: running out of memory is told apart, since a shorter video may pass. */
 function runFailureMessage(returnCode: number, logTail: string[]): string {
-  if (logTail.some((line) => /out of memory|cannot allocate memory|\bOOM\b|Aborted\(/i.test(line))) {
-    return '视频过长，超出浏览器可用内存，无法处理'
-  }
-  return `媒体处理失败（返回码 ${returnCode}）`
+  return logTail.some((line) => outOfMemory.test(line)) ? memoryMessage : `媒体处理失败（返回码 ${returnCode}）`
 }
+
+/** The message when the engine itself broke down during a run. */
+function crashMessage(logTail: string[]): string {
+  return logTail.some((line) => outOfMemory.test(line)) ? memoryMessage : '媒体引擎异常中止'
+}
+
+// A crashed core thread's report can arrive just after the run's own failure.
+const crashReportDelayMs = 200
 
 function parseProbe(data: Uint8Array | undefined): AllProperties | undefined {
   if (!data) return undefined
@@ -135,6 +143,8 @@ export function createMediaEngine(options: MediaEngineOptions): MediaEngineFacil
 
   let loaded: EngineInstance | null = null
   const discarded = new WeakSet<EngineInstance>()
+  // FFprobe keeps the sections a command asked for in the engine for its later runs.
+  const probedOn = new WeakSet<EngineInstance>()
 
   function loadEngine(): Promise<EngineInstance> {
     if (engine) return engine
@@ -184,7 +194,7 @@ export function createMediaEngine(options: MediaEngineOptions): MediaEngineFacil
       let instance: EngineInstance | undefined
       try {
         instance = await loadEngine()
-        await job.work(instance)
+        if (active === job) await job.work(instance)
       } catch (error) {
         failure = error instanceof JobFailure ? error : new JobFailure(`媒体处理失败：${String(error)}`)
       }
@@ -334,7 +344,10 @@ export function createMediaEngine(options: MediaEngineOptions): MediaEngineFacil
           job.interrupt = undefined
           resolve(code)
         },
-        (error) => stop(new JobFailure(`媒体处理失败：${String(error)}`)),
+        (error) => {
+          logger().error('media-engine', '媒体引擎异常中止', error)
+          setTimeout(() => stop(new JobFailure(crashMessage(job.logTail))), crashReportDelayMs)
+        },
       )
     })
   }
@@ -356,9 +369,14 @@ export function createMediaEngine(options: MediaEngineOptions): MediaEngineFacil
     const job = newJob(
       cmd,
       false,
-      async (instance) => {
+      async (loadedInstance) => {
         const { sessionId } = job.session
         events.startCb?.({ sessionId })
+        let instance = loadedInstance
+        if (program === 'ffprobe' && probedOn.has(instance)) {
+          discard(instance)
+          instance = await loadEngine()
+        }
         const run = await runProgram(instance, job, program, args, {
           timeoutMs: limits.timeoutMs,
           stallMs: limits.stallMs,
@@ -367,6 +385,8 @@ export function createMediaEngine(options: MediaEngineOptions): MediaEngineFacil
           onProgress: (time) => events.statCb?.({ sessionId, time }),
         })
         returnCode = run.returnCode
+        // Whatever this command asked FFprobe to show would show in the next probes too.
+        if (program === 'ffprobe') discard(instance)
         if (program === 'ffmpeg' && returnCode !== 0) throw new JobFailure(runFailureMessage(returnCode, job.logTail))
       },
       (failure) =>
@@ -391,6 +411,7 @@ export function createMediaEngine(options: MediaEngineOptions): MediaEngineFacil
       async (instance) => {
         const { sessionId } = job.session
         const watch = { timeoutMs: timeout, stallMs: timeout, probe: true, onLog: (message: string) => logCb?.({ sessionId, message }) }
+        probedOn.add(instance)
         const { outputs } = await runProgram(instance, job, 'ffprobe', args, watch, true)
         properties = parseProbe(outputs[0])
         if (!properties) throw new JobFailure('无法读取媒体信息')

@@ -7,8 +7,12 @@ export interface ThreadPlan {
   filter: number
 }
 
-/** The multi-thread core's setting: 4 threads per codec ran every command; 8 hung a merge. */
-export const multiThreadPlan: ThreadPlan = { decode: 2, encode: 12, filter: 1 }
+/**
+ * The multi-thread core's setting. Its pool holds 32 threads: automatic counts exhaust it and
+ * hang, and x264 crashes from 12 encoder threads on. Merging and webm conversion ran as fast with 6
+ * encoder threads as with 8 or 10, and 2 decoder threads as fast as 4.
+ */
+export const multiThreadPlan: ThreadPlan = { decode: 2, encode: 6, filter: 2 }
 
 const threadOptions = new Set(['-threads', '-filter_threads', '-filter_complex_threads'])
 

@@ -11,7 +11,7 @@ export interface WebMediaEngineOptions extends Pick<MediaEngineOptions, 'stallMs
   logger?: () => Logger
 }
 
-/** Folders of the two cores under the app's base address, set by the build (see vite.config.ts). */
+/** Folders of the two cores under the app's base address, set by the dev server and the build (scripts/ffmpeg-core-plugin.ts). */
 const coreFolders: { single: string; multi: string } = import.meta.env.VITE_FFMPEG_CORES ?? {
   single: 'assets/ffmpeg/core/',
   multi: 'assets/ffmpeg/core-mt/',
@@ -30,6 +30,18 @@ async function loadWasmEngine(): Promise<EngineInstance> {
   let listener: EngineListener | undefined
   ffmpeg.on('log', ({ message }) => listener?.log(message))
   ffmpeg.on('progress', ({ time }) => listener?.progress(time))
+  // A core thread that dies (running out of memory, say) reports to the page, not to the run: take
+  // the report as the run's last log line, which the failure record then explains.
+  const onCrash = (event: ErrorEvent) => {
+    if (!event.filename?.startsWith(folder)) return
+    event.preventDefault()
+    listener?.log(event.message)
+  }
+  addEventListener('error', onCrash)
+  const terminate = () => {
+    removeEventListener('error', onCrash)
+    ffmpeg.terminate()
+  }
   try {
     // Every address is given: the library's defaults point at a CDN.
     await ffmpeg.load({
@@ -38,7 +50,7 @@ async function loadWasmEngine(): Promise<EngineInstance> {
       ...(multi ? { workerURL: `${folder}ffmpeg-core.worker.js` } : {}),
     })
   } catch (error) {
-    ffmpeg.terminate()
+    terminate()
     throw error
   }
   return {
@@ -53,7 +65,7 @@ async function loadWasmEngine(): Promise<EngineInstance> {
     readFile: async (path) => (await ffmpeg.readFile(path)) as Uint8Array,
     removeFile: async (path) => void (await ffmpeg.deleteFile(path)),
     listen: (next) => void (listener = next),
-    terminate: () => ffmpeg.terminate(),
+    terminate,
   }
 }
 
