@@ -13,7 +13,24 @@ export default defineConfig({
     { name: 'tavimo-version', generateBundle() { this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ version }) }) } },
   ],
   define: { __APP_VERSION__: JSON.stringify(version) },
-  build: { target: 'es2022', outDir: 'dist', chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: {
+        // The first screen loads a handful of files rather than dozens of small shared chunks:
+        // a browser opens only six connections to one host.
+        codeSplitting: {
+          groups: [
+            { name: 'vue', test: /node_modules[\\/](@vue|vue|pinia)[\\/]/ },
+            { name: 'shell', test: /src[\\/](platform|router|config|app|service|store|utils|hooks|components)[\\/]/, minShareCount: 1 },
+            { name: 'kit', test: /node_modules[\\/]vant[\\/]/, minShareCount: 2 },
+          ],
+        },
+      },
+    },
+  },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'] },
 })

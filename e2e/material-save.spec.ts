@@ -50,8 +50,8 @@ describe('saving material from a pasted share text', () => {
     await page.evaluate((value) => navigator.clipboard.writeText(value), text)
     // The box keeps what was submitted before: "清空" it, and the button turns back into "粘贴链接".
     if (await active('clear-link').isVisible()) await active('clear-link').click()
+    // Pasting submits at once: the caller waits for where that leads.
     await active('paste-link').click()
-    await expect.poll(() => active('clear-link').isVisible()).toBe(true)
   }
 
   beforeAll(async () => {
@@ -100,6 +100,19 @@ describe('saving material from a pasted share text', () => {
     const source = probe(join(samplesDir, new URL(mergeItem.mergeVideoUrl!).pathname.split('/').pop()!))
     expect(Math.abs(result.duration - source.duration)).toBeLessThan(0.25)
   }, 120000)
+
+  it('offers the background queue for a long result on "保存全部到相册" and opens the task screen', async () => {
+    await paste(`复制打开看看 ${host}/samples/share/long-album 长视频`)
+    await expect.poll(activeRoute, { timeout: 10000 }).toBe('pages/index/download')
+    await active('save-all').click()
+    const dialog = active('frame-confirm')
+    await expect.poll(() => dialog.textContent()).toContain('该视频时长已超过1分钟，是否开启后台下载？')
+    await dialog.getByRole('button', { name: '后台下载' }).click()
+    await expect.poll(activeRoute, { timeout: 10000 }).toBe('pages/index/downloadTask')
+    // Both items end in the finished list: the cover and the long video.
+    await expect.poll(() => session.page.locator('.page-frame[data-active="true"]').textContent(), { timeout: 60000 }).toMatch(/已完成/)
+    await session.page.screenshot({ path: 'test-results/task-screen.png' })
+  }, 90000)
 
   it('saves a result of a bypass platform straight to the album and stays on the tab', async () => {
     downloads.length = 0

@@ -87,7 +87,8 @@ describe('wallpaper home with the service starting late', () => {
     })
     const home = activePage(page)
     await poll(() => home.getAttribute('data-route')).toBe('pages/index/wallpaper')
-    await page.waitForTimeout(4000)
+    // Two retry periods: the first requests may have gone out before this listener was attached.
+    await page.waitForTimeout(6500)
     // The retry timer has asked again for every section, and nothing was shown for it.
     for (const path of ['/api/homeBanner', '/api/randomWall', '/api/classify']) expect(asked.filter((p) => p === path).length).toBeGreaterThanOrEqual(2)
     expect(await page.locator('.van-toast:visible, .van-dialog:visible').count()).toBe(0)

@@ -46,6 +46,10 @@ const expectations: Record<string, (r: ParseResult) => void> = {
     expect(parseInt(String(r.duration_raw), 10)).toBeGreaterThan(60)
     expect(only(r).type).toBe('video')
   },
+  'A long video with its cover, offered to the background queue on saving all': (r) => {
+    expect(types(r)).toEqual(['image', 'video'])
+    expect(Number(r.duration_raw)).toBeGreaterThan(60)
+  },
   'Separate video and audio streams, merged by the app': (r) => {
     expect(only(r)).toMatchObject({
       needClientMergeVideoAudio: true,

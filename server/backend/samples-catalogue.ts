@@ -75,6 +75,18 @@ export const sampleCatalogue: Record<string, CatalogueEntry> = {
       formats: [mediaFormat({ url: m('long.mp4'), type: 'video', ext: 'mp4', display_url: m('cover.jpg') })],
     }),
   },
+  'long-album': {
+    label: 'A long video with its cover, offered to the background queue on saving all',
+    result: (m) => ({
+      parser: SAMPLE_PARSER,
+      title: '长视频和封面示例',
+      desc: '61.5 秒的视频和一张封面；"保存全部到相册"时会询问是否后台下载。',
+      uploader: { avatar: m('avatar.jpg'), nickname: 'Tavimo 示例' },
+      thumbnail: m('cover.jpg'),
+      duration_raw: '61.5',
+      formats: [picture(m, 'cover.jpg'), mediaFormat({ url: m('long.mp4'), type: 'video', ext: 'mp4', display_url: m('cover.jpg') })],
+    }),
+  },
   merge: {
     label: 'Separate video and audio streams, merged by the app',
     result: (m) => ({

@@ -1,4 +1,3 @@
-import jsQR from 'jsqr'
 import type { ScanCodeType, ScannerFacility, ScanOptions, ScanResult } from './definitions'
 import { detectorFormats, typeOfFormat, wantedTypes } from './code-types'
 import { PlatformError } from '../errors'
@@ -40,6 +39,8 @@ async function createDecoder(types: ScanCodeType[]): Promise<Decoder> {
   const canvas = document.createElement('canvas')
   const context = canvas.getContext('2d', { willReadFrequently: true })
   if (!context) throw new PlatformError('unavailable', '此浏览器无法识别二维码')
+  // The decoder is loaded at the first scan, not with the first screen.
+  const { default: jsQR } = await import('jsqr')
   return async (source, width, height) => {
     const scale = Math.min(1, DECODE_SIZE / Math.max(width, height))
     canvas.width = Math.max(1, Math.round(width * scale))
