@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { createAppServer, listen, type RunningServer } from '../server/app-server'
 import { browserConfig } from '../server/main'
@@ -71,47 +71,7 @@ export async function startWallpaperProduct(options: { startWallpaper?: boolean 
   return product
 }
 
-export interface PhoneSession {
-  context: BrowserContext
-  page: Page
-  /** The page's console errors, for the message of a failed step. */
-  consoleErrors: string[]
-  close(): Promise<void>
-}
-
-/** A phone-sized Chromium with its own profile, kept off any network but this machine's. */
-export async function openPhone(url: string): Promise<PhoneSession> {
-  const profile = mkdtempSync(join(tmpdir(), 'tavimo-profile-'))
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    headless: true,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    acceptDownloads: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
-  const page = context.pages()[0] ?? (await context.newPage())
-  const errors: string[] = []
-  const consoleErrors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
-  page.on('console', (message) => {
-    if (message.type() === 'error') consoleErrors.push(message.text())
-  })
-  await page.goto(url)
-  return {
-    context,
-    page,
-    consoleErrors,
-    close: async () => {
-      await context.close()
-      rmSync(profile, { recursive: true, force: true })
-      if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`)
-    },
-  }
-}
+export { openPhone, type PhoneSession } from './browser'
 
 /** Polls with room for a busy machine: page chunks and pictures load while other suites run. */
 export const poll = <T>(read: () => T | Promise<T>, timeout = 10000) => expect.poll(read, { timeout })
