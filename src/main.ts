@@ -33,7 +33,9 @@ const web = installPlatform(createWebPlatform({ loadComponent: loadPageComponent
 const app = await startApp()
 app.mount('#app')
 bindBrowserHistory(web.pages, homePath(PageTable))
-;(web.lifecycle as { start?: () => void }).start?.()
+// Launch work (dictionaries, version check, …) waits for the first frame, so the first screen
+// paints before it.
+window.requestAnimationFrame(() => setTimeout(() => (web.lifecycle as { start?: () => void }).start?.(), 0))
 
 // A handle for looking into the running app from the browser's console and from the browser tests.
 Object.defineProperty(window, '__tavimo', {
