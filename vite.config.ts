@@ -24,7 +24,7 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'vue', test: /node_modules[\\/](@vue|vue|pinia)[\\/]/ },
-            { name: 'shell', test: /src[\\/](platform|router|config|app|service|store|utils|hooks|components)[\\/]/, minShareCount: 1 },
+            { name: 'shell', test: /src[\\/](platform|router|config|app|service)[\\/]/, minShareCount: 1 },
             { name: 'kit', test: /node_modules[\\/]vant[\\/]/, minShareCount: 2 },
           ],
         },

@@ -32,10 +32,10 @@ installAppConfig(settings)
 const web = installPlatform(createWebPlatform({ loadComponent: loadPageComponent }))
 const app = await startApp()
 app.mount('#app')
-bindBrowserHistory(web.pages, homePath(PageTable))
-// Launch work (dictionaries, version check, …) waits for the first frame, so the first screen
-// paints before it.
-window.requestAnimationFrame(() => setTimeout(() => (web.lifecycle as { start?: () => void }).start?.(), 0))
+const firstPageOpened = bindBrowserHistory(web.pages, homePath(PageTable))
+// Launch work (dictionaries, version check, …) waits until the first page has been drawn, so the
+// first screen paints before it.
+void firstPageOpened.finally(() => window.requestAnimationFrame(() => setTimeout(() => (web.lifecycle as { start?: () => void }).start?.(), 0)))
 
 // A handle for looking into the running app from the browser's console and from the browser tests.
 Object.defineProperty(window, '__tavimo', {

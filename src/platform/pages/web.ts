@@ -1,10 +1,10 @@
 import type { PageStack } from './stack'
 
 /**
- * Mirrors the top page in the address bar's hash, so a reload reopens it, and turns the browser's
+ * Opens the first page (resolving once it is on the stack), mirrors the top page in the address bar's hash, so a reload reopens it, and turns the browser's
  * back button into a page-stack back.
  */
-export function bindBrowserHistory(stack: PageStack, homeUrl: string): void {
+export function bindBrowserHistory(stack: PageStack, homeUrl: string): Promise<void> {
   // Entries this app pushed above the entry it started on.
   let depth = 0
   let ignorePops = 0
@@ -48,7 +48,7 @@ export function bindBrowserHistory(stack: PageStack, homeUrl: string): void {
 
   // Open the page the hash names (a reload), else the home page.
   const initial = window.location.hash.replace(/^#\/?/, '')
-  void stack.reLaunch({ url: initial ? '/' + initial : homeUrl }).then((result) => {
-    if (!result.ok && initial) void stack.reLaunch({ url: homeUrl })
+  return stack.reLaunch({ url: initial ? '/' + initial : homeUrl }).then(async (result) => {
+    if (!result.ok && initial) await stack.reLaunch({ url: homeUrl })
   })
 }
