@@ -35,6 +35,7 @@ export function ensureBuild() {
     newest(join(root, 'public')),
     mtime(join(root, 'index.html')),
     mtime(join(root, 'vite.config.ts')),
+    newest(join(root, 'scripts')),
     mtime(join(root, 'package-lock.json')),
   )
   if (!built || built < sources) run('npx vite build')
