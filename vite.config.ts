@@ -24,7 +24,12 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'vue', test: /node_modules[\\/](@vue|vue|pinia)[\\/]/ },
-            { name: 'shell', test: /src[\\/](platform|router|config|app|service)[\\/]/, minShareCount: 1 },
+            {
+              name: 'shell',
+              // Facilities that load at their first use keep their own chunks.
+              test: (id: string) => /src[\\/](platform|router|config|app|service)[\\/]/.test(id) && !/platform[\\/](media-engine|scanner|sign-in)[\\/](?!lazy|definitions)/.test(id),
+              minShareCount: 1,
+            },
             { name: 'kit', test: /node_modules[\\/]vant[\\/]/, minShareCount: 2 },
           ],
         },

@@ -13,12 +13,12 @@ import { createWebLogger } from './logger/web'
 import { createWebHttp } from './http/web'
 import { createWebUpload } from './upload/web'
 import { createPageStack } from './pages/stack'
-import { createWebMediaEngine } from './media-engine/web'
-import { createWebSignIn } from './sign-in/web'
-import { createWebScanner } from './scanner/web'
+import type { PageComponentLoader } from './pages/definitions'
+import { lazyAsyncFacility } from './lazy'
 import { createWebShare } from './share/web'
 import { createWebPickers } from './pickers/web'
-import type { PageComponentLoader } from './pages/definitions'
+import { lazyMediaEngine } from './media-engine/lazy'
+import { toAbsolutePath } from './files/paths'
 import { routeList, PageTable } from '../config/page-table'
 
 export interface WebPlatformOptions {
@@ -42,11 +42,13 @@ export function createWebPlatform(options: WebPlatformOptions): Platform & { lif
     }),
     ...unavailableFacilities(),
     nativeDownloader: createWebNativeDownloader(),
-    signIn: createWebSignIn(),
-    scanner: createWebScanner(),
+    // Facilities no first screen uses load with their first call.
+    signIn: lazyAsyncFacility('signIn', () => import('./sign-in/web').then((m) => m.createWebSignIn())),
+    scanner: lazyAsyncFacility('scanner', () => import('./scanner/web').then((m) => m.createWebScanner())),
+    // Pickers and the share sheet stay at hand: the browser opens them only within a user's tap.
     share: createWebShare(),
     pickers: createWebPickers(),
-    mediaEngine: createWebMediaEngine(),
+    mediaEngine: lazyMediaEngine(() => import('./media-engine/web').then((m) => m.createWebMediaEngine()), toAbsolutePath),
     http: createWebHttp(),
     upload: createWebUpload(),
     ...createWebFileFacilities({ logger: createWebLogger() }),
