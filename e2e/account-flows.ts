@@ -12,7 +12,7 @@ export const IOS_USER_AGENT =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1'
 
 /** The page on top, and what is inside it. */
-export const activeRoute = (page: Page) => page.locator('.page-frame[data-active="true"]').getAttribute('data-route')
+export { activeRoute } from './browser'
 export const top = (page: Page, selector: string) => page.locator(`.page-frame[data-active="true"] ${selector}`)
 export const toast = (page: Page) => top(page, '[data-testid="frame-toast"]')
 export const dialog = (page: Page) => top(page, '[data-testid="frame-confirm"]')

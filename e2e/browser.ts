@@ -53,6 +53,10 @@ export async function openPhone(url: string): Promise<PhoneSession> {
   }
 }
 
+/** The page on top of the app's page stack, and its route. */
+export const activePage = (page: Page) => page.locator('.page-frame[data-active="true"]')
+export const activeRoute = (page: Page) => activePage(page).getAttribute('data-route')
+
 /** The app of the shared product (started by the global set-up), opened at `path`. */
 export async function openApp(path = '/'): Promise<AppSession> {
   const url = inject('appUrl')

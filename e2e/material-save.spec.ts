@@ -4,9 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Download } from 'playwright-core'
-import { defaultServerSettings } from '../server/settings'
 import { sampleCatalogue, sampleResult } from '../server/backend/samples-catalogue'
-import { openApp, type AppSession } from './browser'
+import { activeRoute as routeOnTop, openApp, type AppSession } from './browser'
+import { signInWithReviewAccount } from './new-user'
 
 const ffprobe = process.env.FFPROBE_PATH || '/usr/bin/ffprobe'
 const samplesDir = resolve(import.meta.dirname, '../server/samples/media')
@@ -35,7 +35,7 @@ describe('saving material from a pasted share text', () => {
   const downloads: Download[] = []
   const folder = mkdtempSync(join(tmpdir(), 'tavimo-album-'))
 
-  const activeRoute = () => session.page.locator('.page-frame[data-active="true"]').getAttribute('data-route')
+  const activeRoute = () => routeOnTop(session.page)
   const active = (testId: string) => session.page.locator(`.page-frame[data-active="true"] [data-testid="${testId}"]`)
   const toast = () => active('frame-toast').textContent()
 
@@ -59,16 +59,7 @@ describe('saving material from a pasted share text', () => {
     const { page, context, url } = session
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(url).origin })
     page.on('download', (download) => void downloads.push(download))
-    await page.waitForFunction(() => (window as any).__tavimo)
-    const { reviewAccount, reviewPassword } = defaultServerSettings()
-    host = await page.evaluate(
-      async ({ account, password }) => {
-        const { service, stores } = (window as any).__tavimo
-        stores().user.setToken(await service.pixorra.login.password({ phone: account, password }))
-        return (await fetch('./config.json').then((r) => r.json())).host as string
-      },
-      { account: reviewAccount, password: reviewPassword },
-    )
+    host = await signInWithReviewAccount(page)
   })
 
   afterAll(async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openApp, type AppSession } from './browser'
+import { activeRoute as routeOnTop, openApp, type AppSession } from './browser'
 
 describe('app shell', () => {
   let session: AppSession
@@ -10,7 +10,7 @@ describe('app shell', () => {
     await session?.close()
   })
 
-  const activeRoute = () => session.page.locator('.page-frame[data-active="true"]').getAttribute('data-route')
+  const activeRoute = () => routeOnTop(session.page)
 
   it('opens on the wallpaper tab with the tab bar, and tapping tabs switches pages', async () => {
     const { page } = session

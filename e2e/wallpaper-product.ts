@@ -71,13 +71,12 @@ export async function startWallpaperProduct(options: { startWallpaper?: boolean 
   return product
 }
 
-export { openPhone, type PhoneSession } from './browser'
+import { activePage } from './browser'
+export { activePage, openPhone, type PhoneSession } from './browser'
 
 /** Polls with room for a busy machine: page chunks and pictures load while other suites run. */
 export const poll = <T>(read: () => T | Promise<T>, timeout = 10000) => expect.poll(read, { timeout })
 
-/** The page on top of the app's page stack. */
-export const activePage = (page: Page) => page.locator('.page-frame[data-active="true"]')
 
 /**
  * Scrolls the top page's own scroller to its bottom as a finger would: through a point above the

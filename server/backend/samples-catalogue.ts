@@ -25,6 +25,15 @@ function picture(media: (file: string) => string, file: string): MediaFormat {
   return mediaFormat({ url: media(file), type: 'image', ext: 'jpg', display_url: media(file) })
 }
 
+function video(media: (file: string) => string, file: string): MediaFormat {
+  return mediaFormat({ url: media(file), type: 'video', ext: 'mp4', display_url: media('cover.jpg') })
+}
+
+/** A silent video whose sound comes as its own stream, for the app to merge. */
+function streamsToMerge(media: (file: string) => string): MediaFormat {
+  return { ...video(media, 'video-only.mp4'), needClientMergeVideoAudio: true, mergeVideoUrl: media('video-only.mp4'), mergeAudioUrl: media('audio.m4a') }
+}
+
 /**
  * The sample share links: together their results hold every kind of item and result the app
  * handles. Keys are the last segment of the share address.
@@ -60,7 +69,7 @@ export const sampleCatalogue: Record<string, CatalogueEntry> = {
       uploader: 'Tavimo 示例频道',
       thumbnail: m('cover.jpg'),
       duration_raw: 4,
-      formats: [mediaFormat({ url: m('clip.mp4'), type: 'video', ext: 'mp4', display_url: m('cover.jpg') })],
+      formats: [video(m, 'clip.mp4')],
     }),
   },
   'long-video': {
@@ -72,7 +81,7 @@ export const sampleCatalogue: Record<string, CatalogueEntry> = {
       uploader: 'Tavimo 示例频道',
       thumbnail: m('cover.jpg'),
       duration_raw: '61.5',
-      formats: [mediaFormat({ url: m('long.mp4'), type: 'video', ext: 'mp4', display_url: m('cover.jpg') })],
+      formats: [video(m, 'long.mp4')],
     }),
   },
   'long-album': {
@@ -84,7 +93,7 @@ export const sampleCatalogue: Record<string, CatalogueEntry> = {
       uploader: { avatar: m('avatar.jpg'), nickname: 'Tavimo 示例' },
       thumbnail: m('cover.jpg'),
       duration_raw: '61.5',
-      formats: [picture(m, 'cover.jpg'), mediaFormat({ url: m('long.mp4'), type: 'video', ext: 'mp4', display_url: m('cover.jpg') })],
+      formats: [picture(m, 'cover.jpg'), video(m, 'long.mp4')],
     }),
   },
   merge: {
@@ -96,15 +105,7 @@ export const sampleCatalogue: Record<string, CatalogueEntry> = {
       thumbnail: m('cover.jpg'),
       duration_raw: 4,
       formats: [
-        mediaFormat({
-          url: m('video-only.mp4'),
-          type: 'video',
-          ext: 'mp4',
-          display_url: m('cover.jpg'),
-          needClientMergeVideoAudio: true,
-          mergeVideoUrl: m('video-only.mp4'),
-          mergeAudioUrl: m('audio.m4a'),
-        }),
+        streamsToMerge(m),
       ],
     }),
   },
@@ -119,15 +120,7 @@ export const sampleCatalogue: Record<string, CatalogueEntry> = {
       duration_raw: 4,
       formats: [
         picture(m, 'cover.jpg'),
-        mediaFormat({
-          url: m('video-only.mp4'),
-          type: 'video',
-          ext: 'mp4',
-          display_url: m('cover.jpg'),
-          needClientMergeVideoAudio: true,
-          mergeVideoUrl: m('video-only.mp4'),
-          mergeAudioUrl: m('audio.m4a'),
-        }),
+        streamsToMerge(m),
       ],
     }),
   },
@@ -196,7 +189,7 @@ export const sampleCatalogue: Record<string, CatalogueEntry> = {
       formats: [
         picture(m, 'picture-2.jpg'),
         mediaFormat({ url: m('document.pdf'), type: 'document', ext: 'pdf' }),
-        mediaFormat({ url: m('clip.mp4'), type: 'video', ext: 'mp4', display_url: m('cover.jpg') }),
+        video(m, 'clip.mp4'),
       ],
     }),
   },

@@ -4,7 +4,7 @@ import { dailyPicks, type Catalogue, type WallpaperEntry } from './catalogue'
 import { ErrCode, fail, ok } from './envelope'
 import type { RatingStore } from './rating-store'
 import { bannerRecord, categoryRecord, wallpaperRecord } from './records'
-import { requestOrigin } from './request-origin'
+import { requestOrigin } from '../request-origin'
 
 export const API_ROOT = '/api'
 

@@ -1,20 +1,12 @@
 import type { BannerEntry, CategoryEntry, WallpaperEntry } from './catalogue'
 import { picturePaths } from './pictures'
+import type { Wallpaper, WallpaperBanner, WallpaperCategory } from '../../src/service/wallpaper/records'
 
 /** Picture addresses are absolute, on the origin the caller reached the service at. */
 export const pictureUrl = (origin: string, path: string) => `${origin}/pictures/${path}`
 
-export interface WallpaperRecord {
-  _id: string
-  classid: string
-  smallPicurl: string
-  score: number
-  /** The caller's own rating; absent when it has none. */
-  userScore?: number
-  nickname: string
-  description: string
-  tabs: string[]
-}
+/** The records are the app's own: one contract for both sides of the wire. */
+export type WallpaperRecord = Wallpaper
 
 /** The seeded score blended with every rating received, to one decimal. */
 export function averageScore(entry: WallpaperEntry, totals?: { sum: number; count: number }): number {
@@ -41,10 +33,10 @@ export function wallpaperRecord(
   }
 }
 
-export function categoryRecord(entry: CategoryEntry, origin: string, now: number) {
+export function categoryRecord(entry: CategoryEntry, origin: string, now: number): WallpaperCategory {
   return { _id: entry._id, name: entry.name, picurl: pictureUrl(origin, picturePaths.cover(entry._id)), updateTime: now - entry.updatedAgoMs }
 }
 
-export function bannerRecord(entry: BannerEntry, origin: string) {
+export function bannerRecord(entry: BannerEntry, origin: string): WallpaperBanner {
   return { _id: entry._id, picurl: pictureUrl(origin, picturePaths.banner(entry._id)), target: entry.target, url: entry.url, appid: entry.appid }
 }

@@ -1,6 +1,7 @@
 import type { Platform } from '../platform'
 import type { PageFeedback } from '../hooks/page-feedback'
 import { acceptedLaunchLink, loggableLaunchArguments } from './launch-links'
+import { taskCompletedPayload, taskPagePath } from '../config/download-task'
 
 /** What the app object needs of the shared stores. */
 export interface LifecycleStores {
@@ -23,8 +24,6 @@ export interface AppLifecycleDeps {
 
 /** Delay after a show before the launch links are read, as the phone platform sets them late. */
 export const showDelay = 500
-export const taskCompletedPayload = 'download_task_completed'
-const taskPage = '/pages/index/downloadTask'
 
 /** The app object's handlers for launch, show and hide. */
 export function createAppLifecycle(deps: AppLifecycleDeps) {
@@ -101,7 +100,7 @@ export function createAppLifecycle(deps: AppLifecycleDeps) {
     if (!clickListening) {
       clickListening = true
       notifications.onClick(({ payload }) => {
-        if (payload === taskCompletedPayload && deps.router.info()?.path !== taskPage) deps.router.push(taskPage)
+        if (payload === taskCompletedPayload && deps.router.info()?.path !== taskPagePath) deps.router.push(taskPagePath)
       })
     }
   }

@@ -27,6 +27,7 @@ export interface WebPlatformOptions {
 
 /** The browser's facilities; those this browser build does not provide yet fail as unavailable. */
 export function createWebPlatform(options: WebPlatformOptions): Platform & { lifecycle: ReturnType<typeof createWebLifecycle> } {
+  const logger = createWebLogger()
   return {
     storage: createWebStorage(),
     system: createWebSystem(),
@@ -34,7 +35,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform & { lif
     links: createWebLinks(),
     feedback: createWebFeedback(),
     lifecycle: createWebLifecycle(),
-    logger: createWebLogger(),
+    logger,
     pages: createPageStack({
       routes: routeList,
       tabRoutes: PageTable.tabBar?.list.map((t) => t.pagePath) ?? [],
@@ -51,7 +52,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform & { lif
     mediaEngine: lazyMediaEngine(() => import('./media-engine/web').then((m) => m.createWebMediaEngine()), toAbsolutePath),
     http: createWebHttp(),
     upload: createWebUpload(),
-    ...createWebFileFacilities({ logger: createWebLogger() }),
+    ...createWebFileFacilities({ logger }),
     notifications: createWebNotifications(),
   }
 }

@@ -8,6 +8,7 @@ import { formatDate } from '../utils/time'
 import { backgroundSaveKind, itemHeaders, type MediaFormat, type ParseResult } from '../utils/parse-result'
 import { convertVideoFormat, mergeAudioVideo } from '../utils/ffmpeg'
 import { useCommStore } from './comm'
+import { taskCompletedPayload, taskPagePath } from '../config/download-task'
 
 /** What a task reports once it has ended. */
 export interface TaskResult {
@@ -72,8 +73,6 @@ export interface DownloadFailure {
 
 /** The finished queue is kept under this key (spelled as it always has been). */
 export const completedTasksKey = '__background_task_compeleted__'
-export const taskPagePath = '/pages/index/downloadTask'
-export const taskCompletedPayload = 'download_task_completed'
 
 const extensionsByType: Record<string, string> = { video: '.mp4', image: '.jpg', audio: '.mp3', document: '.document', file: '.file' }
 const deviceName = /^(CON|PRN|AUX|NUL|COM[1-9]|LPT[1-9])(\..*)?$/i
